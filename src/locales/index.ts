@@ -1,0 +1,17 @@
+import { createI18n } from 'vue-i18n'
+import appConfig from '@/app.config'
+import en from './en.json'
+import de from './de.json'
+
+export type MessageSchema = typeof en
+
+/** The app's one localiser: the default language as current and fallback, warnings left on. */
+export function createLocaliser() {
+  return createI18n<[MessageSchema], 'en' | 'de', false>({
+    legacy: false,
+    globalInjection: true,
+    locale: appConfig.defaultLanguage,
+    fallbackLocale: appConfig.defaultLanguage,
+    messages: { en, de },
+  })
+}

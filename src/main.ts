@@ -1,0 +1,24 @@
+import { createApp } from 'vue'
+import '@/styles/global.css'
+import router from '@/router'
+import { createLocaliser } from '@/locales'
+import { store } from '@/store'
+import platformGlue from '@/platformGlue'
+import { enableAllLevels } from '@/platform/logger'
+import { registerNetBinder } from '../plugins/netbinder/netbinder'
+import App from '@/App.vue'
+
+enableAllLevels()
+registerNetBinder()
+const i18n = createLocaliser()
+
+platformGlue.initialize()
+// Registered after the glue's handler, so the body carries its platform class before
+// the frame is drawn. Nothing is shown before the bridge is ready.
+document.addEventListener(
+  'deviceready',
+  () => {
+    createApp(App).use(router).use(store()).use(i18n).mount('#app')
+  },
+  false,
+)

@@ -1,0 +1,7 @@
+import type { AppSettingsState } from './appSettings/state'
+import type { DevicesState } from './devices/state'
+
+export interface RootState {
+  appSettings: AppSettingsState
+  devices: DevicesState
+}

@@ -1,0 +1,56 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import type { Plugin } from 'vite'
+
+// Vite puts the app's script into the head; the host page keeps it last in the body,
+// after the bridge's script.
+function appScriptLast(): Plugin {
+  return {
+    name: 'app-script-last',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tag = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+        if (!tag) return html
+        const script = `<script type="module" src="${tag[1]}"></script>`
+        return html
+          .replace(tag[0], '')
+          .replace(/ crossorigin href=/g, ' href=')
+          .replace('</body>', `  ${script}\n  </body>`)
+      },
+    },
+  }
+}
+
+// The three build values are compiled in. An unset variable takes the default;
+// a variable set to the empty text means "no value" (the Debug screen shows false).
+function buildValue(name: string, fallback: string): string | false {
+  const raw = process.env[name]
+  if (raw === undefined) return fallback
+  return raw === '' ? false : raw
+}
+
+export default defineConfig({
+  // The page is loaded from a file on the phone, so every asset path is relative.
+  base: './',
+  plugins: [vue(), appScriptLast()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  define: {
+    __APP_ENVIRONMENT__: JSON.stringify(buildValue('APP_ENVIRONMENT', 'live')),
+    __APP_TARGET__: JSON.stringify(buildValue('APP_TARGET', 'app')),
+    __APP_PLATFORM__: JSON.stringify(buildValue('APP_PLATFORM', 'android')),
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.spec.ts', 'plugins/**/*.spec.ts', 'host/**/*.spec.ts', 'emulator/**/*.spec.ts', 'scripts/**/*.spec.ts'],
+    restoreMocks: true,
+  },
+})

@@ -106,6 +106,8 @@ export interface Bridge {
   app: { exitApp(): void; backHistory(): void }
   /** The system settings opener, where the platform offers one. */
   settings?: { open(panel: string, success: () => void, failure: (error: unknown) => void): void }
+  /** Opens an outside address (http, https or mailto) in the system's own app for it. */
+  browser?: { open(url: string): void }
   /** One call of a native plugin's action. */
   exec(service: string, action: string, args: unknown[], success?: ExecCallback, failure?: ExecCallback): void
   udp: BridgeUdp

@@ -57,6 +57,7 @@ export class FakeBridge {
       splashscreen: { hide: rec('splashscreen.hide') },
       app: { exitApp: rec('app.exitApp'), backHistory: rec('app.backHistory') },
       settings: options.withSettings === false ? undefined : { open: rec('settings.open') },
+      browser: { open: rec('browser.open') },
       exec: rec('exec'),
       udp: {
         create: rec('udp.create'),

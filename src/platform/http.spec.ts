@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeBridge } from './fakeBridge'
+import { httpGet } from './http'
+
+const url = 'http://127.0.0.1:3003/getParameters?curPanel=panSystemInfo'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  delete window.nativeBridge
+  vi.unstubAllGlobals()
+})
+
+describe('through the bridge', () => {
+  it('asks the bridge with the address and time-out and sends nothing through fetch', () => {
+    const fetch = vi.fn()
+    vi.stubGlobal('fetch', fetch)
+    const fake = new FakeBridge().install()
+    void httpGet(url, 500)
+    expect(fake.httpRequests.map((r) => [r.url, r.timeoutMs])).toEqual([[url, 500]])
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it.each([200, 204, 302, 500])('resolves with status %i', async (status) => {
+    const fake = new FakeBridge().install()
+    const answer = httpGet(url, 500)
+    fake.httpRequests[0].resolve({ status })
+    await expect(answer).resolves.toEqual({ status })
+  })
+
+  it.each([
+    ['an Error', new Error('ECONNREFUSED 127.0.0.1:3003'), 'ECONNREFUSED 127.0.0.1:3003'],
+    ['a text', 'socket hang up', `GET ${url}: socket hang up`],
+    ['an object', { code: 'ETIMEDOUT' }, `GET ${url}: {"code":"ETIMEDOUT"}`],
+  ])('turns a report given as %s into an Error', async (_kind, report, message) => {
+    const fake = new FakeBridge().install()
+    const answer = httpGet(url, 500)
+    fake.httpRequests[0].reject(report)
+    await expect(answer).rejects.toThrow(message)
+  })
+
+  it('a bridge that throws gives a failed request, not an exception', async () => {
+    const fake = new FakeBridge().install()
+    vi.spyOn(fake.bridge.http!, 'get').mockImplementation(() => {
+      throw new Error('not connected')
+    })
+    await expect(httpGet(url, 500)).rejects.toThrow('not connected')
+  })
+
+  it('a bridge that never answers fails at the time-out, not before', async () => {
+    new FakeBridge().install()
+    const settled = vi.fn()
+    const answer = httpGet(url, 500)
+    answer.then(settled, settled)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(settled).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(answer).rejects.toThrow(`GET ${url}: no complete answer within 500 ms`)
+  })
+
+  it('an answer in time is not turned into a failure by the time-out', async () => {
+    const fake = new FakeBridge().install()
+    const answer = httpGet(url, 500)
+    await vi.advanceTimersByTimeAsync(300)
+    fake.httpRequests[0].resolve({ status: 200 })
+    await vi.advanceTimersByTimeAsync(1000)
+    await expect(answer).resolves.toEqual({ status: 200 })
+  })
+})
+
+describe('through fetch, where the bridge offers no HTTP', () => {
+  it('sends a plain GET without body or headers of its own and does not follow redirects', async () => {
+    new FakeBridge({ withHttp: false }).install()
+    const fetch = vi.fn(async () => new Response(null, { status: 204 }))
+    vi.stubGlobal('fetch', fetch)
+    await expect(httpGet(url, 500)).resolves.toEqual({ status: 204 })
+    expect(fetch).toHaveBeenCalledTimes(1)
+    const [sentTo, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
+    expect(sentTo).toBe(url)
+    expect(init.method).toBe('GET')
+    expect(init.redirect).toBe('manual')
+    expect(init.body).toBeUndefined()
+    expect(init.headers).toBeUndefined()
+  })
+
+  it('a redirect, whose status fetch hides, is a failure', async () => {
+    const opaque = { type: 'opaqueredirect', status: 0, body: null } as unknown as Response
+    vi.stubGlobal('fetch', vi.fn(async () => opaque))
+    await expect(httpGet(url, 500)).rejects.toThrow('redirected')
+  })
+
+  it('aborts a request that is not answered within the time-out', async () => {
+    let signal: AbortSignal | undefined
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => {
+            signal = init.signal ?? undefined
+            signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+          }),
+      ),
+    )
+    const answer = httpGet(url, 500)
+    answer.catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(signal?.aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(signal?.aborted).toBe(true)
+    await expect(answer).rejects.toThrow('no complete answer within 500 ms')
+  })
+})

@@ -1,0 +1,58 @@
+import { getBridge, type BridgeHttp, type HttpAnswer } from './bridge'
+
+export type { HttpAnswer }
+
+/**
+ * One GET with a time-out of its own. Resolves with the status of any complete answer;
+ * rejects with an `Error` whose message is the report when no complete answer came in
+ * time or no connection could be made. Never throws.
+ *
+ * Where the bridge offers HTTP it does the request: a page cannot read the status of
+ * another origin's answer. The time-out is also kept here, so a bridge that never
+ * answers still ends the request in time.
+ */
+export function httpGet(url: string, timeoutMs: number): Promise<HttpAnswer> {
+  const http = getBridge()?.http
+  return http ? bridgeGet(url, timeoutMs, http) : fetchGet(url, timeoutMs)
+}
+
+function timeoutReport(url: string, timeoutMs: number): Error {
+  return new Error(`GET ${url}: no complete answer within ${timeoutMs} ms`)
+}
+
+function asError(url: string, report: unknown): Error {
+  if (report instanceof Error) return report
+  const text = typeof report === 'string' ? report : JSON.stringify(report) ?? String(report)
+  return new Error(`GET ${url}: ${text}`)
+}
+
+function bridgeGet(url: string, timeoutMs: number, http: BridgeHttp): Promise<HttpAnswer> {
+  return new Promise<HttpAnswer>((resolve, reject) => {
+    const timer = setTimeout(() => reject(timeoutReport(url, timeoutMs)), timeoutMs)
+    // The executor turns a throwing bridge into a failed request.
+    new Promise<HttpAnswer>((sent) => sent(http.get(url, timeoutMs)))
+      .then(
+        (answer) => resolve({ status: answer.status }),
+        (report: unknown) => reject(asError(url, report)),
+      )
+      .finally(() => clearTimeout(timer))
+  })
+}
+
+async function fetchGet(url: string, timeoutMs: number): Promise<HttpAnswer> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), timeoutMs)
+  try {
+    // Redirects are not followed, as on the bridge; fetch hides a redirect's status,
+    // so such an answer is reported as a failure rather than given a made-up status.
+    const response = await fetch(url, { method: 'GET', redirect: 'manual', signal: abort.signal })
+    // Only the status counts; the body is let go unread.
+    response.body?.cancel().catch(() => undefined)
+    if (response.type === 'opaqueredirect') throw new Error(`GET ${url}: redirected, status not readable`)
+    return { status: response.status }
+  } catch (report) {
+    throw abort.signal.aborted ? timeoutReport(url, timeoutMs) : asError(url, report)
+  } finally {
+    clearTimeout(timer)
+  }
+}

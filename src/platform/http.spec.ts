@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeBridge } from './fakeBridge'
-import { httpGet } from './http'
+import { FakeBridge, type PendingHttp } from './fakeBridge'
+import { bridgeGraceMs, httpGet } from './http'
 
 const url = 'http://127.0.0.1:3003/getParameters?curPanel=panSystemInfo'
 
@@ -50,24 +50,29 @@ describe('through the bridge', () => {
     await expect(httpGet(url, 500)).rejects.toThrow('not connected')
   })
 
-  it('a bridge that never answers fails at the time-out, not before', async () => {
+  it('a bridge that never answers is given up shortly after the time-out', async () => {
     new FakeBridge().install()
     const settled = vi.fn()
     const answer = httpGet(url, 500)
     answer.then(settled, settled)
-    await vi.advanceTimersByTimeAsync(499)
+    await vi.advanceTimersByTimeAsync(500 + bridgeGraceMs - 1)
     expect(settled).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     await expect(answer).rejects.toThrow(`GET ${url}: no complete answer within 500 ms`)
   })
 
-  it('an answer in time is not turned into a failure by the time-out', async () => {
+  it.each([
+    ['an answer', (r: PendingHttp) => r.resolve({ status: 200 }), { status: 200 }],
+    ['the bridge’s own time-out report', (r: PendingHttp) => r.reject(new Error('bridge: timed out')), 'bridge: timed out'],
+  ])('%s arriving just after the time-out is passed on', async (_name, settle, expected) => {
     const fake = new FakeBridge().install()
     const answer = httpGet(url, 500)
-    await vi.advanceTimersByTimeAsync(300)
-    fake.httpRequests[0].resolve({ status: 200 })
+    answer.catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(520)
+    settle(fake.httpRequests[0])
     await vi.advanceTimersByTimeAsync(1000)
-    await expect(answer).resolves.toEqual({ status: 200 })
+    if (typeof expected === 'string') await expect(answer).rejects.toThrow(expected)
+    else await expect(answer).resolves.toEqual(expected)
   })
 })
 

@@ -7,9 +7,9 @@ export type { HttpAnswer }
  * rejects with an `Error` whose message is the report when no complete answer came in
  * time or no connection could be made. Never throws.
  *
- * Where the bridge offers HTTP it does the request: a page cannot read the status of
- * another origin's answer. The time-out is also kept here, so a bridge that never
- * answers still ends the request in time.
+ * Where the bridge offers HTTP it does the request and keeps the time-out: a page cannot
+ * read the status of another origin's answer. A bridge that never answers at all is
+ * given up here a little later, so that every request still ends.
  */
 export function httpGet(url: string, timeoutMs: number): Promise<HttpAnswer> {
   const http = getBridge()?.http
@@ -26,9 +26,12 @@ function asError(url: string, report: unknown): Error {
   return new Error(`GET ${url}: ${text}`)
 }
 
+/** Room for the bridge's own time-out report to travel back before the page gives up. */
+export const bridgeGraceMs = 250
+
 function bridgeGet(url: string, timeoutMs: number, http: BridgeHttp): Promise<HttpAnswer> {
   return new Promise<HttpAnswer>((resolve, reject) => {
-    const timer = setTimeout(() => reject(timeoutReport(url, timeoutMs)), timeoutMs)
+    const timer = setTimeout(() => reject(timeoutReport(url, timeoutMs)), timeoutMs + bridgeGraceMs)
     // The executor turns a throwing bridge into a failed request.
     new Promise<HttpAnswer>((sent) => sent(http.get(url, timeoutMs)))
       .then(

@@ -60,10 +60,14 @@ let opened: Opened | undefined
 async function openDevice(list: TelvanoDAO[], policy: Policy, index = '0'): Promise<Opened> {
   const fake = new FakeBridge().install()
   const requests: string[] = []
-  const get = vi.spyOn(fake.bridge.http!, 'get').mockImplementation((url: string): Promise<HttpAnswer> => {
+  const get = vi.spyOn(fake.bridge.http!, 'get').mockImplementation((url, timeoutMs): Promise<HttpAnswer> => {
     const answer = policy(requests.length)
     requests.push(url)
-    if (answer === 'silent') return new Promise(() => undefined)
+    // As the host does: a device that keeps silent is reported at the time-out.
+    if (answer === 'silent')
+      return new Promise((_resolve, reject) => {
+        setTimeout(() => reject(new Error(`GET ${url} failed: no complete answer within ${timeoutMs} ms`)), timeoutMs)
+      })
     if (answer === 'refused') return Promise.reject(new Error(`connect ECONNREFUSED ${url}`))
     return Promise.resolve({ status: answer })
   })
@@ -282,6 +286,17 @@ describe('a change under the screen', () => {
     await o.at(30000)
     expect(messages().at(-1)).toEqual(['messageError', 'Connection lost.', 18500])
     expect(o.requests.at(-1)).toBe(`http://127.0.0.3:3003${health}`)
+  })
+
+  it('a change after the loss watches again until the return timer leaves the screen', async () => {
+    const o = await openDevice([a], silent)
+    await o.at(13000)
+    expect(o.requests).toHaveLength(8)
+    await o.store.dispatch('devices/setList', [record('127.0.0.1')])
+    await o.at(30000)
+    // Ticks at 14.5 and 16.0 would come; the return at 15.5 ends the screen in between.
+    expect(o.requests).toHaveLength(9)
+    expect(o.navigations).toEqual([{ path: '/', at: 15500 }])
   })
 
   it('a change 2 s into a run of failures starts the count again from 0', async () => {

@@ -13,5 +13,8 @@ export function createLocaliser() {
     locale: appConfig.defaultLanguage,
     fallbackLocale: appConfig.defaultLanguage,
     messages: { en, de },
+    // Missing texts are reported in the log, never silenced.
+    missingWarn: true,
+    fallbackWarn: true,
   })
 }

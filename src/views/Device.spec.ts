@@ -6,6 +6,7 @@ import type { Store } from 'vuex'
 import { store as makeStore, type RootState } from '@/store'
 import { createLocaliser } from '@/locales'
 import TelvanoDAO from '@/libs/TelvanoDAO'
+import EventBus, { events } from '@/libs/EventBus'
 import { FakeBridge } from '@/platform/fakeBridge'
 import type { HttpAnswer } from '@/platform/bridge'
 import Device from './Device.vue'
@@ -23,12 +24,6 @@ vi.mock('@/app.config', async (original) => {
     },
   }
 })
-
-const emitted = vi.hoisted(() => [] as { event: string; text: unknown; at: number }[])
-vi.mock('@/libs/EventBus', () => ({
-  default: { emit: (event: string, text: unknown) => emitted.push({ event, text, at: Date.now() }) },
-  events: { messageNotice: 'messageNotice', messageSuccess: 'messageSuccess', messageWarning: 'messageWarning', messageError: 'messageError' },
-}))
 
 const T0 = 1_700_000_000_000
 const health = '/getParameters?curPanel=panSystemInfo'
@@ -119,14 +114,19 @@ async function openDevice(list: TelvanoDAO[], policy: Policy, index = '0'): Prom
 const messages = () => emitted.map(({ event, text, at }) => [event, text, at - T0])
 const silent: Policy = () => 'silent'
 
+const emitted: { event: string; text: unknown; at: number }[] = []
+
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 })
   emitted.length = 0
+  for (const event of [events.messageNotice, events.messageSuccess, events.messageWarning, events.messageError])
+    EventBus.subscribe(event, (text) => emitted.push({ event, text, at: Date.now() }))
   config.checkDeviceConnection = true
   localStorage.clear()
 })
 
 afterEach(() => {
+  for (const event of Object.values(events)) EventBus.unsubscribe(event)
   opened?.wrapper.unmount()
   opened = undefined
   delete window.nativeBridge

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, toRaw, watch } from 'vue'
 import { log } from '@/platform/logger'
 import TelvanoDAO from '@/libs/TelvanoDAO'
+import TelvanoScanner from '@/libs/TelvanoScanner'
+import { FakeBridge } from '@/platform/fakeBridge'
 import { store } from './index'
 
 const KEY = 'telvano'
@@ -146,6 +148,8 @@ describe('devices module', () => {
     const s = store()
     const list = [record('a')]
     void s.dispatch('devices/setList', list)
+    // The very list, not a copy.
+    expect(toRaw(s.getters['devices/list'])).toBe(list)
     list.push(record('b'))
     expect(s.getters['devices/list']).toHaveLength(2)
     expect(saved().devices.list).toHaveLength(1)
@@ -168,6 +172,26 @@ describe('devices module', () => {
     expect(toRaw(s.getters['devices/list'][1])).toBe(list[1])
   })
 
+  it("stores a scanner's list after each reply, so list, stamp and saved state agree", () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const bridge = new FakeBridge().install()
+    try {
+      const s = store()
+      const scanner = new TelvanoScanner((list) => void s.dispatch('devices/setList', list))
+      scanner.searchTelvanos()
+      bridge.last('udp.create').callback()({ socketId: 3 })
+      for (const name of ['a', 'b']) {
+        bridge.receive({ socketId: 3, data: `TELVANO;1;ID;N;${name}`, remoteAddress: '10.0.0.1', remotePort: 6614 })
+      }
+      expect(toRaw(s.getters['devices/list'])).toBe(scanner.deviceList)
+      expect(saved().devices.list.map((d: TelvanoDAO) => d.deviceInformation.customName)).toEqual(['a', 'b'])
+      expect(saved().devices.listTimestamp).toBe(s.getters['devices/listTimestamp'])
+    } finally {
+      bridge.uninstall()
+    }
+  })
+
   it('resetList gives a new list and leaves the earlier list its records', () => {
     const s = store()
     const list = [record('a'), record('b')]
@@ -176,6 +200,12 @@ describe('devices module', () => {
     expect(list).toHaveLength(2)
     expect(s.getters['devices/list']).toHaveLength(0)
     expect(s.getters['devices/listTimestamp']).toBeNull()
+    expect(saved().devices).toEqual({ list: [], listTimestamp: null })
+    // The scanner holding that list gets one more reply and stores it again.
+    list.push(record('c'))
+    void s.dispatch('devices/setList', list)
+    expect(toRaw(s.getters['devices/list'])).toBe(list)
+    expect(saved().devices.list.map((d: TelvanoDAO) => d.deviceInformation.customName)).toEqual(['a', 'b', 'c'])
   })
 
   it('stamps whole seconds, also for an empty list, and shares the second', () => {
@@ -184,11 +214,14 @@ describe('devices module', () => {
     const s = store()
     void s.dispatch('devices/setList', [])
     expect(s.getters['devices/listTimestamp']).toBe(1_700_000_000)
-    vi.setSystemTime(1_700_000_000_000 + 1500)
-    void s.dispatch('devices/setList', [record('a')])
-    vi.setSystemTime(1_700_000_000_000 + 1900)
-    void s.dispatch('devices/setList', [record('b')])
-    expect(s.getters['devices/listTimestamp']).toBe(1_700_000_001)
+    expect(saved().devices.listTimestamp).toBe(1_700_000_000)
+    const stamps: number[] = []
+    for (const [at, name] of [[1500, 'a'], [1900, 'b']] as const) {
+      vi.setSystemTime(1_700_000_000_000 + at)
+      void s.dispatch('devices/setList', [record(name)])
+      stamps.push(s.getters['devices/listTimestamp'])
+    }
+    expect(stamps).toEqual([1_700_000_001, 1_700_000_001])
   })
 
   it('saves records without absent fields, with the web port as its maker gave it', () => {
@@ -205,6 +238,7 @@ describe('devices module', () => {
       remoteWebPort: 80,
     })
     expect(Object.keys(list[1])).toEqual(['deviceInformation', 'infoString', 'remoteIp', 'remoteWebUrl', 'remoteWebPort'])
+    expect(Object.keys(list[1].deviceInformation)).toEqual(['firmwareVersion', 'id', 'name', 'customName'])
     expect(list[1].remoteWebPort).toBe('6614')
     expect(list[2]).toEqual(list[1])
   })

@@ -1,5 +1,5 @@
 import appConfig, { buildValues } from '@/app.config'
-import { getBridge, type BridgeDirectoryEntry, type BridgeFiles, type FileError } from '@/platform/bridge'
+import { getBridge, type BridgeDirectoryEntry, type BridgeFileEntry, type BridgeFiles, type FileError } from '@/platform/bridge'
 import { log, logLine } from '@/platform/logger'
 
 /** Gets the stored text, or no value where there is none or it cannot be had. */
@@ -62,29 +62,22 @@ export default class Storage {
     }
     this.openDirectory(files, callback, (directory) => {
       logLine(directory)
-      directory.getFile(
-        this.fileName,
-        { create: false },
-        (entry) =>
-          entry.file(
-            (content) =>
-              files.readAsText(
-                content,
-                (text) => {
-                  log.debug('Read file successfully')
-                  callback(text)
-                },
-                () => callback(),
-              ),
-            (error) => {
-              log.error('Could not read file', fileError(error))
-              callback()
-            },
-          ),
-        (error) => {
-          log.error('Could not get file', fileError(error))
-          callback()
-        },
+      this.existingFile(directory, callback, (entry) =>
+        entry.file(
+          (content) =>
+            files.readAsText(
+              content,
+              (text) => {
+                log.debug('Read file successfully')
+                callback(text)
+              },
+              () => callback(),
+            ),
+          (error) => {
+            log.error('Could not read file', fileError(error))
+            callback()
+          },
+        ),
       )
     })
   }
@@ -120,17 +113,9 @@ export default class Storage {
       callback('localStorage/' + this.localStorageKey)
       return
     }
-    this.openDirectory(files, callback, (directory) => {
-      directory.getFile(
-        this.fileName,
-        { create: false },
-        (entry) => callback(entry.toURL()),
-        (error) => {
-          log.error('Could not get file', fileError(error))
-          callback()
-        },
-      )
-    })
+    this.openDirectory(files, callback, (directory) =>
+      this.existingFile(directory, callback, (entry) => callback(entry.toURL())),
+    )
   }
 
   private writeNow(value: unknown): void {
@@ -180,6 +165,18 @@ export default class Storage {
     files.resolveDirectory(this.directory ?? '', next, (error) => {
       log.error('Could not load file system', fileError(error))
       callback?.()
+    })
+  }
+
+  /** The settings file without creating it; a missing one answers `callback` with no value. */
+  private existingFile(
+    directory: BridgeDirectoryEntry,
+    callback: StorageCallback,
+    next: (entry: BridgeFileEntry) => void,
+  ): void {
+    directory.getFile(this.fileName, { create: false }, next, (error) => {
+      log.error('Could not get file', fileError(error))
+      callback()
     })
   }
 

@@ -1,0 +1,37 @@
+import { isIPv4 } from 'node:net'
+
+export const defaultReply = 'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;My TELVANO EMULATOR'
+export const defaultName = 'My TELVANO EMULATOR'
+export const maxDevices = 50
+
+export interface DeviceLineOptions {
+  /** The owner's name (the fifth field). */
+  name?: string
+  /** The whole reply line; wins over `name`. */
+  reply?: string
+  count: number
+}
+
+/**
+ * The reply line of each device. Several devices with a name of their own get a number
+ * after it, so that they can be told apart in a list; a whole line given stays as it is.
+ */
+export function replyLines(options: DeviceLineOptions): string[] {
+  return Array.from({ length: options.count }, (_, i) => {
+    if (options.reply !== undefined) return options.reply
+    const name = options.name ?? defaultName
+    const fields = defaultReply.split(';').slice(0, 4)
+    return [...fields, options.count > 1 ? `${name} ${i + 1}` : name].join(';')
+  })
+}
+
+/** `count` consecutive IPv4 addresses from `first` on. */
+export function consecutiveAddresses(first: string, count: number): string[] {
+  if (!isIPv4(first)) throw new Error(`not an IPv4 address: ${first}`)
+  const start = first.split('.').reduce((n, part) => n * 256 + Number(part), 0)
+  if (start + count - 1 > 0xffffffff) throw new Error(`${count} addresses from ${first} run past the last address`)
+  return Array.from({ length: count }, (_, i) => {
+    const n = start + i
+    return [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255].join('.')
+  })
+}

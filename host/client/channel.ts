@@ -1,0 +1,86 @@
+import type { HostEvent, HostMessage, Operation, RequestArgs, Results } from './protocol'
+
+/** A request the host refused or could not carry out. */
+export class HostError extends Error {
+  constructor(
+    message: string,
+    readonly code?: number,
+  ) {
+    super(message)
+  }
+}
+
+interface Pending {
+  resolve(result: unknown): void
+  reject(error: HostError): void
+}
+
+/** Requests to the host and its events, over one WebSocket. */
+export class HostChannel {
+  private readonly ws: WebSocket
+  private readonly pending = new Map<number, Pending>()
+  private readonly queued: string[] = []
+  private readonly eventListeners: ((event: HostEvent) => void)[] = []
+  private nextId = 1
+
+  constructor(url: string) {
+    this.ws = new WebSocket(url)
+    this.ws.addEventListener('open', () => {
+      for (const text of this.queued.splice(0)) this.ws.send(text)
+    })
+    this.ws.addEventListener('message', (e) => this.receive(e.data))
+    this.ws.addEventListener('close', () => {
+      for (const p of this.pending.values()) p.reject(new HostError('the desktop host has gone'))
+      this.pending.clear()
+    })
+  }
+
+  onOpen(listener: () => void): void {
+    this.ws.addEventListener('open', listener)
+  }
+
+  onClose(listener: () => void): void {
+    this.ws.addEventListener('close', listener)
+  }
+
+  onEvent(listener: (event: HostEvent) => void): void {
+    this.eventListeners.push(listener)
+  }
+
+  request<Op extends Operation>(op: Op, args: RequestArgs[Op]): Promise<Results[Op]> {
+    const id = this.nextId++
+    const text = JSON.stringify({ id, op, args })
+    return new Promise<Results[Op]>((resolve, reject) => {
+      if (this.ws.readyState === WebSocket.CLOSING || this.ws.readyState === WebSocket.CLOSED) {
+        reject(new HostError('the desktop host has gone'))
+        return
+      }
+      this.pending.set(id, { resolve: resolve as (r: unknown) => void, reject })
+      if (this.ws.readyState === WebSocket.OPEN) this.ws.send(text)
+      else this.queued.push(text)
+    })
+  }
+
+  private receive(data: unknown): void {
+    let message: HostMessage
+    try {
+      message = JSON.parse(String(data)) as HostMessage
+    } catch {
+      console.error('bridge: unreadable message from the host')
+      return
+    }
+    if ('event' in message) {
+      for (const listener of this.eventListeners) listener(message)
+      return
+    }
+    if (message.id === null) {
+      console.error(`bridge: the host refused a message: ${message.ok ? '' : message.error}`)
+      return
+    }
+    const pending = this.pending.get(message.id)
+    if (!pending) return
+    this.pending.delete(message.id)
+    if (message.ok) pending.resolve(message.result)
+    else pending.reject(new HostError(message.error, message.code))
+  }
+}

@@ -1,0 +1,124 @@
+import type { RawData, WebSocket } from 'ws'
+import type { HostMessage, Operation, Request, RequestArgs, Results } from './client/protocol'
+import type { HostLog } from './log'
+import { parseMessage } from './messages'
+import { openInBrowser } from './services/browser'
+import { FileServiceError, type DataDirectory } from './services/files'
+import { httpGet } from './services/http'
+import type { Launcher } from './services/launch'
+import { execPlugin } from './services/plugins'
+import { openSettings } from './services/settings'
+import { UdpSockets } from './services/udp'
+
+export interface ConnectionContext {
+  dataDirectory: DataDirectory
+  launch: Launcher
+  log: HostLog
+  /** Called once the page has been answered that the app exits. */
+  requestExit(): void
+}
+
+function textOf(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8')
+  return (Buffer.isBuffer(data) ? data : Buffer.from(new Uint8Array(data))).toString('utf8')
+}
+
+type Handlers = { [Op in Operation]: (args: RequestArgs[Op]) => Results[Op] | Promise<Results[Op]> }
+
+/** One page's link to the host: its requests, its sockets and requests, all ended with it. */
+export class BridgeConnection {
+  readonly sockets: UdpSockets
+  private readonly aborts = new AbortController()
+  private readonly handlers: Handlers
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly context: ConnectionContext,
+    readonly name: string,
+  ) {
+    const log = (line: string): void => context.log(`${name}: ${line}`)
+    this.sockets = new UdpSockets((d) => {
+      this.send({ event: 'udp.receive', socketId: d.socketId, data: d.data.toString('base64'), remoteAddress: d.remoteAddress, remotePort: d.remotePort })
+    }, log)
+    const files = context.dataDirectory
+    this.handlers = {
+      'udp.create': () => ({ socketId: this.sockets.create() }),
+      'udp.setBroadcast': (a) => ({ resultCode: this.sockets.setBroadcast(a.socketId, a.enabled) }),
+      'udp.bind': async (a) => ({ resultCode: await this.sockets.bind(a.socketId, a.address, a.port) }),
+      'udp.send': (a) => this.sockets.send(a.socketId, Buffer.from(a.data, 'base64'), a.address, a.port),
+      'udp.close': (a) => {
+        this.sockets.close(a.socketId)
+        return null
+      },
+      'http.get': (a) => httpGet(a.url, a.timeoutMs, this.aborts.signal),
+      'files.resolveDirectory': (a) => files.resolve(a.url),
+      'files.getFile': (a) => files.getFile(a.name, a.create),
+      'files.write': async (a) => {
+        await files.write(a.name, a.text)
+        return null
+      },
+      'files.file': (a) => files.file(a.name),
+      'files.read': async (a) => ({ text: await files.read(a.name) }),
+      'files.remove': async (a) => {
+        await files.remove(a.name)
+        return null
+      },
+      'settings.open': async (a) => {
+        await openSettings(a.panel, context.launch)
+        return null
+      },
+      'browser.open': async (a) => {
+        await openInBrowser(a.url, context.launch)
+        return null
+      },
+      'app.exit': () => null,
+      exec: (a) => ({ result: execPlugin(a.service, a.action, a.args, log) }),
+    }
+    ws.on('message', (data, isBinary) => this.receive(data, isBinary))
+    ws.on('close', () => this.dispose())
+    ws.on('error', (error) => log(`connection error: ${error.message}`))
+  }
+
+  send(message: HostMessage, sent?: () => void): void {
+    if (this.ws.readyState !== this.ws.OPEN) return
+    this.ws.send(JSON.stringify(message), () => sent?.())
+  }
+
+  /** Closes what the page left open. */
+  dispose(): void {
+    this.aborts.abort()
+    this.sockets.closeAll()
+  }
+
+  private receive(data: RawData, isBinary: boolean): void {
+    const log = (line: string): void => this.context.log(`${this.name}: ${line}`)
+    if (isBinary) {
+      log('malformed message: binary data')
+      this.send({ id: null, ok: false, error: 'binary messages are not understood' })
+      return
+    }
+    const parsed = parseMessage(textOf(data))
+    if (!parsed.ok) {
+      log(`malformed message: ${parsed.error}`)
+      this.send({ id: parsed.id, ok: false, error: parsed.error })
+      return
+    }
+    void this.run(parsed.request)
+  }
+
+  private async run(request: Request): Promise<void> {
+    const handler = this.handlers[request.op] as (args: unknown) => unknown
+    try {
+      const result = await handler(request.args)
+      if (request.op === 'app.exit') {
+        this.send({ id: request.id, ok: true, result: null }, () => this.context.requestExit())
+        return
+      }
+      this.send({ id: request.id, ok: true, result: result ?? null })
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error)
+      this.context.log(`${this.name}: ${request.op} failed: ${message}`)
+      this.send({ id: request.id, ok: false, error: message, ...(error instanceof FileServiceError ? { code: error.code } : {}) })
+    }
+  }
+}

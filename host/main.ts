@@ -1,0 +1,27 @@
+import { consoleLog } from './log'
+import { parseHostOptions, usage } from './options'
+import { startHost } from './server'
+import { openInBrowser } from './services/browser'
+import { launchProgram } from './services/launch'
+
+let options
+try {
+  options = parseHostOptions(process.argv.slice(2))
+} catch (error) {
+  console.error(`${(error as Error).message}\n${usage}`)
+  process.exit(2)
+}
+
+const host = await startHost({ port: options.port, platform: options.platform, dataDir: options.dataDir })
+console.log(`TELVANO app on ${host.url} (platform "${host.platform}", data in ${host.dataDir})`)
+console.log('The app sends its discovery broadcast on the network of this computer. Ctrl-C stops the host.')
+
+if (options.open) {
+  openInBrowser(host.url, launchProgram).catch((error: Error) => consoleLog(`could not open a browser: ${error.message}; open ${host.url} yourself`))
+}
+
+const stop = (): void => void host.close()
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
+await host.closed
+process.exit(0)

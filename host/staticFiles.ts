@@ -1,0 +1,65 @@
+import { readFile, stat } from 'node:fs/promises'
+import type { ServerResponse } from 'node:http'
+import { extname, join, normalize, sep } from 'node:path'
+import { configElementId, type HostPageConfig } from './client/protocol'
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+}
+
+const bridgeTag = '<script src="bridge.js"></script>'
+
+/** The host page with the host's settings for the bridge script written in front of it. */
+export function hostPage(html: string, config: HostPageConfig): string {
+  if (!html.includes(bridgeTag)) throw new Error(`the host page has no ${bridgeTag}`)
+  const json = JSON.stringify(config).replace(/</g, '\\u003c')
+  return html.replace(bridgeTag, `<script id="${configElementId}" type="application/json">${json}</script>\n    ${bridgeTag}`)
+}
+
+export function reply(response: ServerResponse, status: number, body: string | Buffer, type = 'text/plain; charset=utf-8'): void {
+  response.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' })
+  response.end(body)
+}
+
+/** Serves the built app: the host page with its settings, and the files under the build folder. */
+export async function serveBuiltApp(distDir: string, pathname: string, config: HostPageConfig, response: ServerResponse): Promise<void> {
+  if (pathname === '/' || pathname === '/index.html') {
+    const html = await readFile(join(distDir, 'index.html'), 'utf8').catch(() => undefined)
+    if (html === undefined) {
+      reply(response, 503, 'The app is not built yet: run "npm run build".\n')
+      return
+    }
+    reply(response, 200, hostPage(html, config), contentTypes['.html'])
+    return
+  }
+  let relative: string
+  try {
+    relative = normalize(decodeURIComponent(pathname)).replace(/^[/\\]+/, '')
+  } catch {
+    reply(response, 400, 'Bad path\n')
+    return
+  }
+  const path = join(distDir, relative)
+  if (relative.startsWith('..') || !path.startsWith(distDir + sep)) {
+    reply(response, 404, 'Not found\n')
+    return
+  }
+  const found = await stat(path).catch(() => undefined)
+  if (!found?.isFile()) {
+    reply(response, 404, 'Not found\n')
+    return
+  }
+  reply(response, 200, await readFile(path), contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream')
+}

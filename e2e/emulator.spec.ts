@@ -1,0 +1,79 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createSocket, type Socket } from 'node:dgram'
+import { afterEach, describe, expect, it } from 'vitest'
+import { httpGet } from '../host/services/http'
+import { startEmulator, type TestEmulator } from './harness'
+
+interface Reply {
+  from: string
+  text: string
+}
+
+/** Broadcasts one probe as the app does and gathers what comes back within `windowMs`. */
+async function broadcastProbe(windowMs = 500): Promise<Reply[]> {
+  const socket: Socket = createSocket('udp4')
+  const replies: Reply[] = []
+  socket.on('message', (data, from) => replies.push({ from: from.address, text: data.toString('latin1') }))
+  await new Promise<void>((resolve) => socket.bind(0, '0.0.0.0', resolve))
+  socket.setBroadcast(true)
+  await new Promise<void>((resolve, reject) => socket.send('ZMTA', 6614, '255.255.255.255', (e) => (e ? reject(e) : resolve())))
+  await new Promise((resolve) => setTimeout(resolve, windowMs))
+  socket.close()
+  return replies.sort((a, b) => a.from.localeCompare(b.from) || a.text.localeCompare(b.text))
+}
+
+let running: TestEmulator | undefined
+let child: ChildProcess | undefined
+
+afterEach(async () => {
+  await running?.close()
+  running = undefined
+  if (child && child.exitCode === null) {
+    const exited = new Promise((resolve) => child?.once('exit', resolve))
+    child.kill('SIGTERM')
+    await exited
+  }
+  child = undefined
+})
+
+/** Runs the emulator command and waits for its start-up lines. */
+async function runCommand(args: string[]): Promise<string> {
+  child = spawn('npx', ['tsx', 'emulator/main.ts', ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
+  let output = ''
+  await new Promise<void>((resolve, reject) => {
+    child?.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      if (output.includes('Ctrl-C stops')) resolve()
+    })
+    child?.once('exit', (code) => reject(new Error(`the emulator ended with ${code}: ${output}`)))
+  })
+  return output
+}
+
+describe('the emulator in the isolated network', () => {
+  it('answers a broadcast probe from the address it was given', async () => {
+    running = await startEmulator({ address: '127.0.0.9', httpPort: 0, reply: 'TELVANO;1.0.00;X;Y;Z' })
+    expect(await broadcastProbe()).toEqual([{ from: '127.0.0.9', text: 'TELVANO;1.0.00;X;Y;Z' }])
+  })
+
+  it('as a command: --count 2 --repeat 2 --name answers twice from each of two addresses', async () => {
+    const output = await runCommand(['--count', '2', '--repeat', '2', '--name', 'Lab', '--address', '127.0.0.20', '--http-port', '3010'])
+    expect(output).toContain('127.0.0.21')
+    const lab = (n: number) => `TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Lab ${n}`
+    expect(await broadcastProbe()).toEqual([
+      { from: '127.0.0.20', text: lab(1) },
+      { from: '127.0.0.20', text: lab(1) },
+      { from: '127.0.0.21', text: lab(2) },
+      { from: '127.0.0.21', text: lab(2) },
+    ])
+  })
+
+  it('as a command: --health 204 answers the health path with 204 until switched', async () => {
+    await runCommand(['--health', '204', '--address', '127.0.0.30'])
+    const health = 'http://127.0.0.30:3003/getParameters?curPanel=panSystemInfo'
+    expect(await httpGet(health, 500)).toEqual({ status: 204 })
+    const switched = await fetch('http://127.0.0.30:3003/control/health?mode=ok', { method: 'POST' })
+    expect(await switched.json()).toEqual({ health: 'ok' })
+    expect(await httpGet(health, 500)).toEqual({ status: 200 })
+  })
+})

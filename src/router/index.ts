@@ -1,9 +1,41 @@
-import { createRouter, createWebHashHistory } from 'vue-router'
+import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
+import Subview from '@/views/Subview.vue'
+import Home from '@/views/Home.vue'
+
+export const routes: RouteRecordRaw[] = [
+  {
+    path: '/',
+    component: Subview,
+    children: [
+      { path: '', name: 'home', component: Home },
+      { path: 'device/:index', name: 'device', component: () => import('@/views/Device.vue') },
+    ],
+  },
+  {
+    path: '/about',
+    component: Subview,
+    children: [
+      { path: '', name: 'about', component: () => import('@/views/About.vue') },
+      { path: 'language', name: 'language', component: () => import('@/views/Language.vue') },
+      { path: 'debug', name: 'debug', component: () => import('@/views/Debug.vue') },
+      { path: 'legalnotice', name: 'legalnotice', component: () => import('@/views/LegalNotice.vue') },
+      { path: 'privacypolicy', name: 'privacypolicy', component: () => import('@/views/PrivacyPolicy.vue') },
+    ],
+  },
+  { path: '/:pathMatch(.*)*', redirect: '/' },
+]
+
+export function createAppRouter(history: RouterHistory): Router {
+  const router = createRouter({ history, routes })
+  // The page as a whole goes to the top; the frame's content view keeps its own offset.
+  // A navigation that failed or went nowhere (the path already shown) leaves everything as it was.
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) window.scrollTo(0, 0)
+  })
+  return router
+}
 
 // The page is loaded from a file on the phone, hence hash history.
-const router = createRouter({
-  history: createWebHashHistory(),
-  routes: [{ path: '/:pathMatch(.*)*', component: { render: () => null } }],
-})
+const router = createAppRouter(createWebHashHistory())
 
 export default router

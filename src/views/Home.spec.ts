@@ -182,16 +182,16 @@ const finished = 'log SCAN HAS FINISHED'
 const item = (name: string) => `log ITEM InfoString: ${line(name)}`
 const notice = 'toast messageNotice: This may take a while…'
 
-/** What every start on Android does before the first tick. */
-const start: Entry[] = [
-  [0, 'log deviceList 0'],
-  [0, 'log hasDevices false'],
-  [0, 'exec NetBinder.doit ["Yibip7"]'],
-  [0, 'reset'],
-  [0, 'log startDeviceScan'],
-  [0, 'debug Show loader.'],
-  [0, 'loader on'],
+/** One search request on Android, up to the loading screen. */
+const request = (t: number): Entry[] => [
+  [t, 'exec NetBinder.doit ["Yibip7"]'],
+  [t, 'reset'],
+  [t, 'log startDeviceScan'],
+  [t, 'debug Show loader.'],
 ]
+
+/** What every start on Android does before the first tick. */
+const start: Entry[] = [[0, 'log deviceList 0'], [0, 'log hasDevices false'], ...request(0), [0, 'loader on']]
 
 describe('Home: the worked timelines of one search', () => {
   it('no device answers: eight ticks, the warning at 12 s, then the last attempt', async () => {
@@ -415,12 +415,7 @@ describe('Home: when it searches', () => {
     await r.advance(6)
     r.wrapper.findComponent({ name: 'PageHeader' }).vm.$emit('refresh')
     await flushPromises()
-    expect(r.since(6).slice(0, 4)).toEqual([
-      [6, 'exec NetBinder.doit ["Yibip7"]'],
-      [6, 'reset'],
-      [6, 'log startDeviceScan'],
-      [6, 'debug Show loader.'],
-    ])
+    expect(r.since(6).slice(0, 4)).toEqual(request(6))
   })
 })
 
@@ -444,13 +439,7 @@ describe('Home: the return to the foreground', () => {
     const before = r.journal.length
     r.fake.fire('resume')
     await flushPromises()
-    expect(r.journal.slice(before)).toEqual([
-      [28, 'exec NetBinder.doit ["Yibip7"]'],
-      [28, 'reset'],
-      [28, 'log startDeviceScan'],
-      [28, 'debug Show loader.'],
-      [28, 'loader on'],
-    ])
+    expect(r.journal.slice(before)).toEqual([...request(28), [28, 'loader on']])
   })
 
   it('during a run empties the list at once and starts a second run beside the first', async () => {

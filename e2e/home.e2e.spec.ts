@@ -44,7 +44,8 @@ describe('one emulated device', () => {
 })
 
 describe('two emulated devices', () => {
-  const app = useApp({ emulator: { count: 2 } })
+  // Names far longer than a row: each must stay on one line, cut with an ellipsis.
+  const app = useApp({ emulator: { count: 2, name: 'My TELVANO EMULATOR in the workshop at the far end of the garden' } })
 
   it('are listed in two rows and nothing opens; a tap on the chevron opens its row', async () => {
     const page = await app.openPage()
@@ -57,6 +58,18 @@ describe('two emulated devices', () => {
     expect(await page.locator('.device-item .custom-name').allTextContents()).toEqual(
       app.emulator.devices.map((d) => d.reply.split(';')[4]),
     )
+    const names = await page.locator('.device-item .custom-name').evaluateAll((els) =>
+      els.map((el) => {
+        const { width, height } = el.getBoundingClientRect()
+        return { cut: el.scrollWidth > el.clientWidth, ellipsis: getComputedStyle(el).textOverflow, width, height }
+      }),
+    )
+    expect(names).toHaveLength(2)
+    for (const name of names) {
+      expect(name).toMatchObject({ cut: true, ellipsis: 'ellipsis' })
+      expect(name.width).toBeLessThanOrEqual(390 - 100)
+      expect(name.height).toBeLessThan(25)
+    }
     await page.screenshot({ path: '/tmp/telvano-home-list.png' })
 
     // A tap on the chevron is a tap on its row.

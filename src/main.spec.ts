@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { FakeBridge } from '@/platform/fakeBridge'
 
-// The frame stands in for the real root: it notes what the page looked like when it mounted.
+// Unless a test asks for the real frame, a stand-in notes what the page looked like when it mounted.
 const seenAtMount: string[] = []
-vi.mock('@/App.vue', () => ({
+const standInFrame = () => ({
   default: defineComponent({
     name: 'App',
     beforeMount() {
@@ -12,11 +12,11 @@ vi.mock('@/App.vue', () => ({
     },
     render: () => h('div', { class: 'app' }, 'frame'),
   }),
-}))
+})
 
 const added: [string, EventListenerOrEventListenerObject][] = []
 
-async function boot(platform: string): Promise<FakeBridge> {
+async function boot(platform: string, frame: 'stand-in' | 'real' = 'stand-in'): Promise<FakeBridge> {
   const fake = new FakeBridge({ platform }).install()
   const add = document.addEventListener.bind(document)
   vi.spyOn(document, 'addEventListener').mockImplementation((type, listener, options) => {
@@ -24,8 +24,15 @@ async function boot(platform: string): Promise<FakeBridge> {
     add(type, listener, options)
   })
   vi.resetModules()
+  if (frame === 'real') vi.doUnmock('@/App.vue')
+  else vi.doMock('@/App.vue', standInFrame)
   await import('./main')
   return fake
+}
+
+function strip(): { up: boolean; text: string } {
+  const el = document.querySelector('.message-bus')
+  return { up: !!el?.classList.contains('message-bus--is-visible'), text: el?.textContent?.trim() ?? '' }
 }
 
 beforeEach(() => {
@@ -78,5 +85,31 @@ describe('start-up', () => {
     expect(fake.callsOf('splashscreen.hide')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(10000)
     expect(fake.callsOf('splashscreen.hide')).toHaveLength(1)
+  })
+})
+
+describe('start-up with the real frame', () => {
+  it('draws the frame at device-ready in the settled language, with last run’s list gone and the strip listening', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('de-DE')
+    const old = { devices: { list: [{ remoteIp: '10.0.0.9' }], listTimestamp: 1700000000 } }
+    localStorage.setItem('telvano', JSON.stringify(old))
+    const fake = await boot('Android', 'real')
+
+    fake.fire('deviceready')
+
+    expect(document.querySelector('#app .app > .view')).not.toBeNull()
+    expect(document.querySelectorAll('#app .navbar .navbar__link')).toHaveLength(2)
+    const stored = JSON.parse(localStorage.getItem('telvano') ?? '{}')
+    expect(stored.appSettings.language).toBe('de')
+    expect(stored.devices.list).toEqual([])
+
+    await vi.advanceTimersByTimeAsync(0)
+    expect(document.querySelector('#app .view')?.textContent).toContain('Geräteliste')
+    expect(strip()).toEqual({ up: false, text: '' })
+
+    // The search's first notice reaches the strip: it was listening before the search began.
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(strip()).toEqual({ up: true, text: 'Dies kann einen Moment dauern…' })
   })
 })

@@ -1,0 +1,128 @@
+// @vitest-environment node
+import { createSocket } from 'node:dgram'
+import { afterEach, describe, expect, it } from 'vitest'
+import { httpGet } from '../host/services/http'
+import { consecutiveAddresses, replyLines } from './devices'
+import { startEmulator, type EmulatorOptions, type RunningEmulator } from './emulator'
+import { parseEmulatorOptions } from './options'
+
+let running: RunningEmulator | undefined
+
+afterEach(async () => {
+  await running?.close()
+  running = undefined
+})
+
+// Outside the isolated network: the probe goes to 127.0.0.1 only, never as a broadcast.
+function start(options: EmulatorOptions = {}): Promise<RunningEmulator> {
+  return startEmulator({ listenAddress: '127.0.0.1', udpPort: 0, httpPort: 0, address: '127.0.0.5', log: () => undefined, ...options }).then((e) => (running = e))
+}
+
+async function probe(emulator: RunningEmulator, payload = 'ZMTA', windowMs = 300): Promise<{ from: string; text: string }[]> {
+  const socket = createSocket('udp4')
+  const replies: { from: string; text: string }[] = []
+  socket.on('message', (data, from) => replies.push({ from: from.address, text: data.toString('latin1') }))
+  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve))
+  socket.send(payload, emulator.udpPort, '127.0.0.1')
+  await new Promise((resolve) => setTimeout(resolve, windowMs))
+  socket.close()
+  return replies.sort((a, b) => a.from.localeCompare(b.from))
+}
+
+describe('discovery answers', () => {
+  it('answer a probe with each device reply line, from each device address', async () => {
+    const emulator = await start({ count: 2 })
+    expect(await probe(emulator)).toEqual([
+      { from: '127.0.0.5', text: 'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;My TELVANO EMULATOR 1' },
+      { from: '127.0.0.6', text: 'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;My TELVANO EMULATOR 2' },
+    ])
+  })
+
+  it('answer twice with repeat 2, and not at all to anything but the probe', async () => {
+    const emulator = await start({ repeat: 2, name: 'Kitchen' })
+    const line = { from: '127.0.0.5', text: 'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Kitchen' }
+    expect(await probe(emulator)).toEqual([line, line])
+    expect(await probe(emulator, 'ZMTA\n')).toEqual([])
+    expect(emulator.probes()).toBe(1)
+  })
+})
+
+describe('the health path', () => {
+  const path = '/getParameters?curPanel=panSystemInfo'
+
+  it.each([
+    ['ok', { status: 200 }],
+    ['204', { status: 204 }],
+  ] as const)('answers %s with %j', async (health, answer) => {
+    const emulator = await start({ health })
+    expect(await httpGet(`${emulator.devices[0]?.webUrl}${path}`, 500)).toEqual(answer)
+  })
+
+  it.each([
+    ['timeout', /no complete answer within 500 ms/],
+    ['refuse', /socket hang up|ECONNRESET/],
+  ] as const)('gives no answer in time when %s', async (health, report) => {
+    const emulator = await start({ health })
+    await expect(httpGet(`${emulator.devices[0]?.webUrl}${path}`, 500)).rejects.toThrow(report)
+  })
+
+  it('answers late, after the app has stopped waiting, when timeout', async () => {
+    const emulator = await start({ health: 'timeout' })
+    const started = Date.now()
+    expect(await httpGet(`${emulator.devices[0]?.webUrl}${path}`, 5000)).toEqual({ status: 200 })
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1500)
+  })
+
+  it('switches while running through its control path, for that device alone', async () => {
+    const emulator = await start({ count: 2 })
+    const [first, second] = emulator.devices.map((d) => d.webUrl)
+    const control = await fetch(`${first}/control/health?mode=refuse`, { method: 'POST' })
+    expect(await control.json()).toEqual({ health: 'refuse' })
+    await expect(httpGet(`${first}${path}`, 500)).rejects.toThrow()
+    expect(await httpGet(`${second}${path}`, 500)).toEqual({ status: 200 })
+    const form = await fetch(`${first}/control/health`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'mode=204',
+      redirect: 'manual',
+    })
+    expect(form.status).toBe(303)
+    expect(await httpGet(`${first}${path}`, 500)).toEqual({ status: 204 })
+    expect((await fetch(`${first}/control/health?mode=silent`, { method: 'POST' })).status).toBe(400)
+    emulator.setHealth('ok')
+    expect(await (await fetch(`${first}/control/health`)).json()).toEqual({ health: 'ok' })
+  })
+
+  it('serves its own page at the address the app embeds', async () => {
+    const emulator = await start({ name: 'Lab <1>' })
+    const page = await fetch(`${emulator.devices[0]?.webUrl}?tqv=1700000000000`)
+    expect(page.status).toBe(200)
+    expect(await page.text()).toContain('Lab &#60;1&#62;')
+  })
+})
+
+describe('devices and options', () => {
+  it.each([
+    [{ count: 1 }, ['TELVANO;0.3.02;CORE-PX4;QUORVA PX4;My TELVANO EMULATOR']],
+    [{ count: 2, name: 'Lab' }, ['TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Lab 1', 'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Lab 2']],
+    [{ count: 2, name: 'Lab', reply: 'A;B' }, ['A;B', 'A;B']],
+  ])('reply lines of %j', (options, lines) => {
+    expect(replyLines(options)).toEqual(lines)
+  })
+
+  it('counts addresses on past an octet, and not past the last address', () => {
+    expect(consecutiveAddresses('127.0.0.254', 3)).toEqual(['127.0.0.254', '127.0.0.255', '127.0.1.0'])
+    expect(() => consecutiveAddresses('255.255.255.255', 2)).toThrow()
+    expect(() => consecutiveAddresses('127.0.0', 1)).toThrow()
+  })
+
+  it('reads every command option', () => {
+    expect(
+      parseEmulatorOptions(['--name', 'N', '--reply', 'R', '--count', '3', '--address', '127.0.0.7', '--repeat', '2', '--http-port', '3004', '--health', 'timeout']),
+    ).toEqual({ name: 'N', reply: 'R', count: 3, address: '127.0.0.7', repeat: 2, httpPort: 3004, health: 'timeout' })
+  })
+
+  it.each([[['--count', '0']], [['--count', 'two']], [['--repeat', '11']], [['--health', 'slow']], [['--name']], [['--port', '1']]])('refuses %j', (argv) => {
+    expect(() => parseEmulatorOptions(argv)).toThrow()
+  })
+})

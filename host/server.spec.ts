@@ -1,0 +1,260 @@
+// @vitest-environment node
+import { createSocket } from 'node:dgram'
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { BridgeSocket } from '../e2e/harness/bridgeSocket'
+import { fileErrorCodes } from './client/protocol'
+import { startHost, type RunningHost } from './server'
+
+let root: string
+let host: RunningHost
+const log: string[] = []
+const launched: string[][] = []
+const open: BridgeSocket[] = []
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'telvano-host-'))
+  await mkdir(join(root, 'dist'))
+  await writeFile(join(root, 'dist', 'index.html'), '<body><div id="app"></div>\n<script src="bridge.js"></script>\n</body>')
+  host = await startHost({
+    port: 0,
+    platform: 'Android',
+    dataDir: join(root, 'data'),
+    distDir: join(root, 'dist'),
+    log: (line) => log.push(line),
+    launch: async (argv) => {
+      launched.push([...argv])
+    },
+  })
+})
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((s) => s.close()))
+})
+
+afterAll(async () => {
+  await host.close()
+  await rm(root, { recursive: true, force: true })
+})
+
+async function page(): Promise<BridgeSocket> {
+  const socket = await BridgeSocket.connect(host.port, host.token)
+  open.push(socket)
+  return socket
+}
+
+function get(path: string, hostHeader = `127.0.0.1:${host.port}`): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: host.port, path, headers: { host: hostHeader } }, (res) => {
+      let body = ''
+      res.on('data', (c: Buffer) => (body += c.toString()))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20))
+}
+
+describe('who may reach the host', () => {
+  it.each([
+    ['a foreign Origin', { origin: 'http://evil.example' }],
+    ['a device page as Origin', { origin: 'http://127.0.0.2:3003' }],
+    ['no Origin', { origin: '' }],
+    ['a wrong Host', { host: 'evil.example:80' }],
+    ['no token', { token: null }],
+    ['a wrong token', { token: 'x'.repeat(43) }],
+  ])('refuses a bridge connection with %s before any service', async (_what, options) => {
+    await expect(BridgeSocket.connect(host.port, host.token, options)).rejects.toThrow('refused with 403')
+    expect(log.at(-1)).toMatch(/^refused a bridge connection/)
+  })
+
+  it('accepts its own page, by either of its own names', async () => {
+    const a = await page()
+    const b = await BridgeSocket.connect(host.port, host.token, { origin: `http://localhost:${host.port}`, host: `localhost:${host.port}` })
+    open.push(b)
+    expect(await a.result('exec', { service: 'NetBinder', action: 'doit', args: [null] })).toEqual({ result: 'OK' })
+    expect(await b.result('exec', { service: 'NetBinder', action: 'doit', args: ['Yibip7'] })).toEqual({ result: 'OK' })
+    expect(log).toEqual(expect.arrayContaining([expect.stringMatching(/NetBinder\.doit \[null\]$/), expect.stringMatching(/NetBinder\.doit \["Yibip7"\]$/)]))
+  })
+
+  it('serves its page with the token and platform in front of the bridge script, and only under its own Host', async () => {
+    const { status, body } = await get('/')
+    expect(status).toBe(200)
+    const config = /<script id="host-config" type="application\/json">(.*)<\/script>\s*<script src="bridge.js">/.exec(body)
+    expect(JSON.parse(config?.[1] ?? '{}')).toMatchObject({ token: host.token, platform: 'Android' })
+    expect((await get('/bridge.js')).body).toContain('nativeBridge')
+    expect(await get('/', 'rebound.example')).toMatchObject({ status: 403 })
+    expect(await get('/%2e%2e/data/x')).toMatchObject({ status: 404 })
+  })
+})
+
+describe('messages the host does not understand', () => {
+  it.each([
+    ['not JSON', '{"id":1,', null],
+    ['no id', '{"op":"udp.create","args":{}}', null],
+    ['an unknown operation', '{"id":7,"op":"fs.readAny","args":{}}', 7],
+    ['args of the wrong kind', '{"id":8,"op":"udp.bind","args":{"socketId":"1","address":"0.0.0.0","port":0}}', 8],
+    ['a port out of range', '{"id":9,"op":"udp.send","args":{"socketId":1,"data":"Wk1UQQ==","address":"127.0.0.1","port":70000}}', 9],
+    ['bytes that are not base64', '{"id":10,"op":"udp.send","args":{"socketId":1,"data":"**","address":"127.0.0.1","port":9}}', 10],
+  ])('answers %s with an error, logs it, and keeps serving', async (_what, text, id) => {
+    const socket = await page()
+    const before = socket.unmatched.length
+    const answer = id === null ? undefined : await socket.sendRaw(text, id)
+    if (id === null) {
+      await socket.sendRaw(text)
+      await socket.waitFor(() => socket.unmatched.slice(before), 1, 2000)
+    }
+    expect(answer ?? socket.unmatched.at(-1)).toMatchObject({ id, ok: false, error: expect.any(String) })
+    expect(log.at(-1)).toMatch(/malformed message/)
+    expect(await socket.result('udp.create', {})).toEqual({ socketId: 1 })
+  })
+
+  it('answers a binary message with an error', async () => {
+    const socket = await page()
+    socket.ws.send(Buffer.from([1, 2, 3]))
+    expect(await socket.waitFor(() => socket.unmatched, 1, 2000)).toEqual([expect.objectContaining({ ok: false })])
+  })
+})
+
+describe('files', () => {
+  it.each(['../escape.json', '..', 'a/b.json', '/etc/passwd', 'a\\b.json', 'x..y', ''])('refuses the name %j in every file operation', async (name) => {
+    const socket = await page()
+    for (const [op, args] of [
+      ['files.getFile', { name, create: true }],
+      ['files.write', { name, text: '{}' }],
+      ['files.read', { name }],
+      ['files.file', { name }],
+      ['files.remove', { name }],
+    ] as const) {
+      expect(await socket.call(op, args as never)).toMatchObject({ ok: false, code: fileErrorCodes.security })
+    }
+    await expect(readFile(join(root, 'escape.json'), 'utf8')).rejects.toThrow()
+  })
+
+  it('keeps a file in the data directory: create, replace the whole content, read, remove', async () => {
+    const socket = await page()
+    const directory = (await socket.result('files.resolveDirectory', { url: `file://${join(root, 'data')}/` })) as { url: string }
+    expect(await socket.call('files.getFile', { name: 'telvano.json', create: false })).toMatchObject({ ok: false, code: fileErrorCodes.notFound })
+    expect(await socket.result('files.getFile', { name: 'telvano.json', create: true })).toEqual({ name: 'telvano.json', url: `${directory.url}telvano.json` })
+    await socket.result('files.write', { name: 'telvano.json', text: '{"language":"de","long":true}' })
+    await socket.result('files.write', { name: 'telvano.json', text: '{"a":1}' })
+    expect(await socket.result('files.file', { name: 'telvano.json' })).toEqual({ name: 'telvano.json', size: 7 })
+    expect(await socket.result('files.read', { name: 'telvano.json' })).toEqual({ text: '{"a":1}' })
+    await socket.result('files.remove', { name: 'telvano.json' })
+    expect(await socket.call('files.read', { name: 'telvano.json' })).toMatchObject({ ok: false, code: fileErrorCodes.notFound })
+  })
+
+  it('resolves no directory but its own, and follows no link out of it', async () => {
+    const socket = await page()
+    expect(await socket.call('files.resolveDirectory', { url: 'file:///etc/' })).toMatchObject({ ok: false, code: fileErrorCodes.notFound })
+    await writeFile(join(root, 'outside.txt'), 'secret')
+    await symlink(join(root, 'outside.txt'), join(root, 'data', 'link.json'))
+    expect(await socket.call('files.read', { name: 'link.json' })).toMatchObject({ ok: false })
+    expect(await socket.call('files.write', { name: 'link.json', text: 'x' })).toMatchObject({ ok: false })
+    expect(await readFile(join(root, 'outside.txt'), 'utf8')).toBe('secret')
+  })
+})
+
+describe('UDP sockets over loopback', () => {
+  it('sends, reports the bytes sent, and reports a reply with its sender', async () => {
+    const echo = createSocket('udp4')
+    echo.on('message', (data, from) => echo.send(Buffer.concat([Buffer.from('re:'), data]), from.port, from.address))
+    await new Promise<void>((resolve) => echo.bind(0, '127.0.0.1', resolve))
+    const socket = await page()
+    const { socketId } = (await socket.result('udp.create', {})) as { socketId: number }
+    expect(await socket.result('udp.bind', { socketId, address: '127.0.0.1', port: 0 })).toEqual({ resultCode: 0 })
+    const sent = await socket.result('udp.send', { socketId, data: Buffer.from('ZMTA').toString('base64'), address: '127.0.0.1', port: echo.address().port })
+    expect(sent).toEqual({ bytesSent: 4, resultCode: 0 })
+    const [reply] = await socket.waitFor(() => socket.received(socketId), 1, 2000)
+    expect(reply).toMatchObject({ socketId, remoteAddress: '127.0.0.1', remotePort: echo.address().port })
+    echo.close()
+    expect(Buffer.from(reply?.data ?? '', 'base64').toString()).toBe('re:ZMTA')
+  })
+
+  it('gives a negative code for a failed bind and 0 bytes for a failed send', async () => {
+    const taken = createSocket('udp4')
+    await new Promise<void>((resolve) => taken.bind(0, '127.0.0.1', resolve))
+    const socket = await page()
+    const { socketId } = (await socket.result('udp.create', {})) as { socketId: number }
+    const failed = (await socket.result('udp.bind', { socketId, address: '127.0.0.1', port: taken.address().port })) as { resultCode: number }
+    expect(failed.resultCode).toBeLessThan(0)
+    expect(await socket.result('udp.send', { socketId, data: 'Wk1UQQ==', address: '127.0.0.1', port: taken.address().port })).toMatchObject({ bytesSent: 0 })
+    const other = ((await socket.result('udp.create', {})) as { socketId: number }).socketId
+    await socket.result('udp.bind', { socketId: other, address: '127.0.0.1', port: 0 })
+    const tooBig = Buffer.alloc(70_000).toString('base64')
+    expect(await socket.result('udp.send', { socketId: other, data: tooBig, address: '127.0.0.1', port: taken.address().port })).toMatchObject({ bytesSent: 0 })
+    taken.close()
+  })
+
+  it('bounds the open sockets of one page', async () => {
+    const socket = await page()
+    const answers = await Promise.all(Array.from({ length: 33 }, () => socket.call('udp.create', {})))
+    expect(answers.filter((a) => a.ok)).toHaveLength(32)
+    expect(answers.at(-1)).toMatchObject({ ok: false, error: expect.stringMatching(/32 open sockets/) })
+  })
+
+  it('closes the sockets of a page when its connection closes', async () => {
+    const bindCode = async (port: number): Promise<string> => {
+      const probe = createSocket('udp4')
+      const code = await new Promise<string>((resolve) => {
+        probe.once('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? 'error'))
+        probe.bind({ port, address: '127.0.0.1', exclusive: true }, () => resolve('bound'))
+      })
+      probe.close()
+      return code
+    }
+    const free = createSocket('udp4')
+    await new Promise<void>((resolve) => free.bind(0, '127.0.0.1', resolve))
+    const port = free.address().port
+    free.close()
+    const socket = await page()
+    const { socketId } = (await socket.result('udp.create', {})) as { socketId: number }
+    expect(await socket.result('udp.bind', { socketId, address: '127.0.0.1', port })).toEqual({ resultCode: 0 })
+    expect(await bindCode(port)).toBe('EADDRINUSE')
+    await socket.close()
+    await until(() => host.openSockets() === 0)
+    expect(host.openSockets()).toBe(0)
+    expect(await bindCode(port)).toBe('bound')
+  })
+})
+
+describe('desktop programs', () => {
+  it.each([
+    ['browser.open', { url: 'https://example.com/a b?q=$(id)' }, true],
+    ['browser.open', { url: 'mailto:info@example.com' }, true],
+    ['browser.open', { url: 'javascript:alert(1)' }, false],
+    ['browser.open', { url: 'file:///etc/passwd' }, false],
+    ['settings.open', { panel: 'bluetooth' }, false],
+  ] as const)('%s %j: started=%s, as one fixed argument list', async (op, args, started) => {
+    const socket = await page()
+    launched.length = 0
+    const answer = await socket.call(op, args as never)
+    expect(answer.ok).toBe(started)
+    expect(launched).toHaveLength(started ? 1 : 0)
+    if (started && 'url' in args) expect(launched[0]?.slice(1)).toEqual([new URL(args.url).href])
+  })
+
+  it('answers an unknown plugin service with an error', async () => {
+    const socket = await page()
+    expect(await socket.call('exec', { service: 'Camera', action: 'take', args: [] })).toMatchObject({ ok: false })
+  })
+})
+
+describe('exit', () => {
+  it('tells the page, then stops the host', async () => {
+    const own = await startHost({ port: 0, dataDir: join(root, 'exit-data'), distDir: join(root, 'dist'), log: () => undefined })
+    const socket = await BridgeSocket.connect(own.port, own.token)
+    expect(await socket.call('app.exit', {})).toMatchObject({ ok: true })
+    await socket.waitFor(() => socket.events.filter((e) => e.event === 'exit'), 1, 2000)
+    expect(socket.events).toContainEqual({ event: 'exit' })
+    await own.closed
+    await expect(BridgeSocket.connect(own.port, own.token)).rejects.toThrow()
+  })
+})

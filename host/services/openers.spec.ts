@@ -1,0 +1,50 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { browserCommand } from './browser'
+import { launchProgram } from './launch'
+import { openSettings, wifiSettingsCommand } from './settings'
+
+describe('the Wi-Fi settings opener', () => {
+  it.each([
+    ['linux', { XDG_CURRENT_DESKTOP: 'ubuntu:GNOME' }, ['gnome-control-center', 'wifi']],
+    ['linux', { XDG_CURRENT_DESKTOP: 'KDE' }, ['systemsettings', 'kcm_networkmanagement']],
+    ['linux', { XDG_CURRENT_DESKTOP: 'XFCE' }, null],
+    ['linux', {}, null],
+    ['darwin', {}, ['open', 'x-apple.systempreferences:com.apple.preference.network']],
+    ['win32', {}, ['explorer.exe', 'ms-settings:network-wifi']],
+    ['freebsd', {}, null],
+  ] as const)('on %s with %j starts %j', (platform, env, command) => {
+    expect(wifiSettingsCommand(platform, env)).toEqual(command)
+  })
+
+  it('fails where no settings are known and for any panel but "wifi", starting nothing', async () => {
+    const started: string[][] = []
+    const launch = async (argv: readonly string[]) => {
+      started.push([...argv])
+    }
+    await expect(openSettings('wifi', launch, 'linux', {})).rejects.toThrow(/no Wi-Fi settings/)
+    await expect(openSettings('gnome-control-center; rm -rf ~', launch, 'linux', { XDG_CURRENT_DESKTOP: 'GNOME' })).rejects.toThrow(/no settings panel/)
+    expect(started).toEqual([])
+    await openSettings('wifi', launch, 'linux', { XDG_CURRENT_DESKTOP: 'GNOME' })
+    expect(started).toEqual([['gnome-control-center', 'wifi']])
+  })
+})
+
+describe('the opener for outside addresses', () => {
+  it.each([
+    ['https://example.com/path?q=1', 'linux', ['xdg-open', 'https://example.com/path?q=1']],
+    ['http://example.com/a b;$(id)', 'linux', ['xdg-open', 'http://example.com/a%20b;$(id)']],
+    ['mailto:info@example.com', 'darwin', ['open', 'mailto:info@example.com']],
+    ['https://example.com/', 'win32', ['explorer.exe', 'https://example.com/']],
+  ] as const)('opens %s on %s as one argument: %j', (url, platform, command) => {
+    expect(browserCommand(url, platform)).toEqual(command)
+  })
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', 'ms-settings:network', '--help', ''])('refuses %j', (url) => {
+    expect(() => browserCommand(url, 'linux')).toThrow()
+  })
+})
+
+it('reports a program that cannot be started', async () => {
+  await expect(launchProgram(['telvano-no-such-program-here'])).rejects.toThrow(/ENOENT/)
+})

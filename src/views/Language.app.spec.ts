@@ -1,0 +1,57 @@
+import { afterEach, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory } from 'vue-router'
+import { clearAllBodyScrollLocks } from 'body-scroll-lock-upgrade'
+import { store } from '@/store'
+import { createLocaliser } from '@/locales'
+import { createAppRouter } from '@/router'
+import EventBus, { events } from '@/libs/EventBus'
+import { FakeBridge } from '@/platform/fakeBridge'
+import App from '@/App.vue'
+
+// The Language screen inside the whole app: the switch and its toast come from App.
+const fake = new FakeBridge({ platform: 'Android' })
+const listeners: [string, EventListenerOrEventListenerObject][] = []
+
+afterEach(() => {
+  for (const [type, listener] of listeners.splice(0)) document.removeEventListener(type, listener)
+  clearAllBodyScrollLocks()
+  fake.uninstall()
+  localStorage.clear()
+  document.body.innerHTML = ''
+})
+
+it('choosing German turns every text on show German and toasts in German, once per choice', async () => {
+  fake.install()
+  vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-US')
+  const add = document.addEventListener.bind(document)
+  vi.spyOn(document, 'addEventListener').mockImplementation((type, listener, options) => {
+    if (listener) listeners.push([type, listener])
+    add(type, listener, options)
+  })
+  const notices: string[] = []
+  const emit = EventBus.emit.bind(EventBus)
+  vi.spyOn(EventBus, 'emit').mockImplementation((name, text) => {
+    if (name === events.messageNotice) notices.push(text)
+    emit(name, text)
+  })
+  const router = createAppRouter(createMemoryHistory())
+  await router.push('/about/language')
+  const wrapper = mount(App, { global: { plugins: [router, store(), createLocaliser()] }, attachTo: document.body })
+  await vi.waitFor(() => expect(wrapper.find('.options-list').exists()).toBe(true))
+  expect(wrapper.find('.page-header').text()).toContain('Language')
+
+  const german = () => wrapper.findAll('.options-list li')[1]
+  await german().trigger('click')
+  await flushPromises()
+
+  expect(notices).toEqual(['Sprache gewechselt.'])
+  expect(wrapper.find('.message-bus').text()).toBe('Sprache gewechselt.')
+  expect(wrapper.find('.page-header').text()).toContain('Sprache')
+  expect(wrapper.findAll('.options-list li').map((li) => li.text())).toEqual(['English', 'Deutsch'])
+  expect(JSON.parse(localStorage.getItem('telvano') ?? '{}').appSettings.language).toBe('de')
+
+  await german().trigger('click')
+  expect(notices).toEqual(['Sprache gewechselt.', 'Sprache gewechselt.'])
+  wrapper.unmount()
+})

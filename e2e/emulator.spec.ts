@@ -38,7 +38,7 @@ afterEach(async () => {
 
 /** Runs the emulator command and waits for its start-up lines. */
 async function runCommand(args: string[]): Promise<string> {
-  child = spawn('npx', ['tsx', 'emulator/main.ts', ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
+  child = spawn(process.execPath, ['--import', 'tsx', 'emulator/main.ts', ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
   let output = ''
   await new Promise<void>((resolve, reject) => {
     child?.stdout?.on('data', (chunk: Buffer) => {

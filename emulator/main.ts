@@ -2,6 +2,11 @@ import { controlPath } from './health'
 import { startEmulator } from './emulator'
 import { parseEmulatorOptions, usage } from './options'
 
+if (process.argv.includes('--help')) {
+  console.log(usage)
+  process.exit(0)
+}
+
 let options
 try {
   options = parseEmulatorOptions(process.argv.slice(2))

@@ -4,6 +4,11 @@ import { startHost } from './server'
 import { openInBrowser } from './services/browser'
 import { launchProgram } from './services/launch'
 
+if (process.argv.includes('--help')) {
+  console.log(usage)
+  process.exit(0)
+}
+
 let options
 try {
   options = parseHostOptions(process.argv.slice(2))

@@ -56,6 +56,14 @@ describe('the emulator in the isolated network', () => {
     expect(await broadcastProbe()).toEqual([{ from: '127.0.0.9', text: 'TELVANO;1.0.00;X;Y;Z' }])
   })
 
+  it("switches one device's health answer through its own control path, the other's not", async () => {
+    running = await startEmulator({ count: 2, address: '127.0.0.40' })
+    const [first, second] = running.devices.map((d) => `${d.webUrl}/getParameters?curPanel=panSystemInfo`)
+    await fetch('http://127.0.0.40:3003/control/health?mode=timeout', { method: 'POST' })
+    await expect(httpGet(first ?? '', 500)).rejects.toThrow(/no complete answer/)
+    expect(await httpGet(second ?? '', 500)).toEqual({ status: 200 })
+  })
+
   it('as a command: --count 2 --repeat 2 --name answers twice from each of two addresses', async () => {
     const output = await runCommand(['--count', '2', '--repeat', '2', '--name', 'Lab', '--address', '127.0.0.20', '--http-port', '3010'])
     expect(output).toContain('127.0.0.21')

@@ -15,7 +15,11 @@ try {
   process.exit(2)
 }
 
-const emulator = await startEmulator(options)
+const emulator = await startEmulator(options).catch((error: NodeJS.ErrnoException) => {
+  const hint = error.code === 'EADDRINUSE' ? ' (another emulator running? choose other ports or addresses)' : ''
+  console.error(`The emulator could not start: ${error.message}${hint}`)
+  process.exit(1)
+})
 console.log(`TELVANO emulator: answering probes on UDP port ${emulator.udpPort}`)
 for (const device of emulator.devices) {
   console.log(`  ${device.address}  "${device.reply}"  web ${device.webUrl}/  health ${device.health}`)

@@ -17,7 +17,11 @@ try {
   process.exit(2)
 }
 
-const host = await startHost({ port: options.port, platform: options.platform, dataDir: options.dataDir })
+const host = await startHost({ port: options.port, platform: options.platform, dataDir: options.dataDir }).catch((error: NodeJS.ErrnoException) => {
+  const hint = error.code === 'EADDRINUSE' ? ` (port ${options.port} is taken: choose another with --port)` : ''
+  console.error(`The host could not start: ${error.message}${hint}`)
+  process.exit(1)
+})
 console.log(`TELVANO app on ${host.url} (platform "${host.platform}", data in ${host.dataDir})`)
 console.log('The app sends its discovery broadcast on the network of this computer. Ctrl-C stops the host.')
 

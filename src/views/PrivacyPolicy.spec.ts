@@ -1,18 +1,25 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { compileStyle, parse } from 'vue/compiler-sfc'
+import LegalText from '@/components/LegalText.vue'
+import legalTextSource from '@/components/LegalText.vue?raw'
 import PrivacyPolicy from './PrivacyPolicy.vue'
 import source from './PrivacyPolicy.vue?raw'
 import { mountScreen } from './screenTestRig'
 
-// The test runner drops component styles, so put the screen's own scoped styles in place.
+// The test runner drops component styles, so put the scoped styles of the screen and its frame in place.
 function installOwnStyles(): void {
-  const { descriptor } = parse(source)
-  const id = (PrivacyPolicy as { __scopeId?: string }).__scopeId ?? ''
-  for (const block of descriptor.styles) {
-    const { code } = compileStyle({ source: block.content, filename: 'PrivacyPolicy.vue', id, scoped: block.scoped })
-    const style = document.createElement('style')
-    style.textContent = code
-    document.head.appendChild(style)
+  for (const [component, text, filename] of [
+    [PrivacyPolicy, source, 'PrivacyPolicy.vue'],
+    [LegalText, legalTextSource, 'LegalText.vue'],
+  ] as const) {
+    const { descriptor } = parse(text)
+    const id = (component as { __scopeId?: string }).__scopeId ?? ''
+    for (const block of descriptor.styles) {
+      const { code } = compileStyle({ source: block.content, filename, id, scoped: block.scoped })
+      const style = document.createElement('style')
+      style.textContent = code
+      document.head.appendChild(style)
+    }
   }
 }
 

@@ -50,11 +50,15 @@ afterEach(() => {
 })
 
 describe('start-up', () => {
-  it('shows nothing and calls nothing before device-ready', async () => {
+  it('shows, calls and saves nothing before device-ready, with every log level let through', async () => {
     const fake = await boot('Android')
     await vi.advanceTimersByTimeAsync(5000)
     expect(document.getElementById('app')?.innerHTML).toBe('')
     expect(fake.calls).toEqual([])
+    // The same logger instance that main switched on.
+    const { log } = await import('@/platform/logger')
+    expect(log.getLevel()).toBe(log.levels.TRACE)
+    expect(localStorage.length).toBe(0)
   })
 
   it.each([

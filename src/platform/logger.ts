@@ -1,8 +1,11 @@
 import log from 'loglevel'
 
-/** Lets every level through, down to the most verbose. */
+/**
+ * Lets every level through, down to the most verbose. Not persisted: the logger would
+ * otherwise keep its level in local storage, where only the store's state belongs.
+ */
 export function enableAllLevels(): void {
-  log.enableAll()
+  log.enableAll(false)
 }
 
 /** A plain log line, without a level. */

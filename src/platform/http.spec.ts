@@ -91,6 +91,29 @@ describe('through fetch, where the bridge offers no HTTP', () => {
     expect(init.headers).toBeUndefined()
   })
 
+  it.each([
+    ['a body that ends in time', ['a', 'b'], true, { status: 200 }],
+    ['a body that does not end', ['a'], false, 'no complete answer within 500 ms'],
+  ])('an answer with %s', async (_name, chunks, ends, expected) => {
+    let cancelled = false
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const chunk of chunks) controller.enqueue(new TextEncoder().encode(chunk))
+        if (ends) setTimeout(() => controller.close(), 300)
+      },
+      cancel() {
+        cancelled = true
+      },
+    })
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status: 200 })))
+    const answer = httpGet(url, 500)
+    answer.catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(500)
+    if (typeof expected === 'string') await expect(answer).rejects.toThrow(expected)
+    else await expect(answer).resolves.toEqual(expected)
+    expect(cancelled).toBe(!ends)
+  })
+
   it('a redirect, whose status fetch hides, is a failure', async () => {
     const opaque = { type: 'opaqueredirect', status: 0, body: null } as unknown as Response
     vi.stubGlobal('fetch', vi.fn(async () => opaque))

@@ -49,13 +49,30 @@ async function fetchGet(url: string, timeoutMs: number): Promise<HttpAnswer> {
     // Redirects are not followed, as on the bridge; fetch hides a redirect's status,
     // so such an answer is reported as a failure rather than given a made-up status.
     const response = await fetch(url, { method: 'GET', redirect: 'manual', signal: abort.signal })
-    // Only the status counts; the body is let go unread.
-    response.body?.cancel().catch(() => undefined)
     if (response.type === 'opaqueredirect') throw new Error(`GET ${url}: redirected, status not readable`)
+    // fetch resolves at the headers; the answer counts only once its body has ended in time.
+    await awaitEnd(response.body, abort.signal)
     return { status: response.status }
   } catch (report) {
     throw abort.signal.aborted ? timeoutReport(url, timeoutMs) : asError(url, report)
   } finally {
     clearTimeout(timer)
   }
+}
+
+/** Lets the body run to its end, unread; stops it when the time-out aborts. */
+async function awaitEnd(body: ReadableStream<Uint8Array> | null, signal: AbortSignal): Promise<void> {
+  if (!body) return
+  signal.throwIfAborted()
+  const reader = body.getReader()
+  const stop = (): void => void reader.cancel().catch(() => undefined)
+  signal.addEventListener('abort', stop)
+  try {
+    while (!(await reader.read()).done) {
+      // Only the end counts, not the content.
+    }
+  } finally {
+    signal.removeEventListener('abort', stop)
+  }
+  signal.throwIfAborted()
 }

@@ -10,12 +10,16 @@ function isRecord(value: unknown): value is JsonRecord {
 /**
  * Merges a stored record into the initial one: records member by member, anything
  * else (lists included) replaced whole; members only the stored record has are added.
+ * A record that the stored one gives in another form keeps its initial value: a module
+ * without a state record would break the store at its first use.
  */
 export function mergeState(initial: JsonRecord, stored: JsonRecord): JsonRecord {
   const merged: JsonRecord = { ...initial }
   for (const [key, value] of Object.entries(stored)) {
     const base = merged[key]
-    merged[key] = isRecord(base) && isRecord(value) ? mergeState(base, value) : value
+    if (!isRecord(base)) merged[key] = value
+    else if (isRecord(value)) merged[key] = mergeState(base, value)
+    else log.error(`The saved state holds no record for "${key}"; keeping its initial value.`)
   }
   return merged
 }

@@ -81,6 +81,28 @@ describe('restore', () => {
       expect(saved().appSettings.language).toBe('en')
     },
   )
+
+  it.each([
+    ['appSettings', { appSettings: null, devices: { listTimestamp: 5 } }],
+    ['appSettings', { appSettings: ['de'], devices: { listTimestamp: 5 } }],
+    ['devices', { appSettings: { language: 'de' }, devices: 'none' }],
+    ['devices', { appSettings: { language: 'de' }, devices: null, extra: 1 }],
+  ])('keeps the initial %s where the saved state holds no record for it: %j', (member, stored) => {
+    const error = vi.spyOn(log, 'error').mockImplementation(() => undefined)
+    localStorage.setItem(KEY, JSON.stringify(stored))
+    const s = store()
+    expect(error).toHaveBeenCalledTimes(1)
+    // The rest of the saved state is restored as usual.
+    const restored = JSON.parse(JSON.stringify(s.state))
+    expect(restored[member]).toEqual(member === 'appSettings' ? { language: null } : { list: [], listTimestamp: null })
+    if (member === 'appSettings') expect(restored.devices.listTimestamp).toBe(5)
+    else expect(restored.appSettings.language).toBe('de')
+    // What App does first at start-up.
+    expect(() => s.getters['appSettings/language']).not.toThrow()
+    void s.dispatch('appSettings/set', { key: 'language', value: 'en' })
+    void s.dispatch('devices/resetList')
+    expect(saved()).toMatchObject({ appSettings: { language: 'en' }, devices: { list: [], listTimestamp: null } })
+  })
 })
 
 describe('writes', () => {

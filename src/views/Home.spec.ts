@@ -347,6 +347,20 @@ describe('Home: when a search ends', () => {
       [5.9, 'loader off'],
     ])
   })
+
+  it('attempts that all fail end as if nothing answered; their errors are kept, not toasted', async () => {
+    const r = await startApp({ devices: [always('Kitchen', '127.0.0.2')] })
+    r.fake.bridge.udp.bind = (_socketId, _address, _port, callback) => void setTimeout(() => callback(-1), 1)
+    await r.advance(2.6)
+    expect(r.home()?.errorMessage).toEqual(['Error binding socket'])
+    await r.advance(11)
+    expect(r.journal.filter(([, what]) => /^(toast|route|probe|stored)/.test(what))).toEqual([
+      [3, notice],
+      [12, 'toast messageWarning: Found no devices.'],
+    ])
+    expect(r.home()?.errorMessage).toEqual(['Error binding socket'])
+    expect(r.home()?.telvanoScanner).toBeNull()
+  })
 })
 
 describe('Home: when it searches', () => {

@@ -1,5 +1,6 @@
 import { createI18n } from 'vue-i18n'
 import appConfig from '@/app.config'
+import { log } from '@/platform/logger'
 import en from './en.json'
 import de from './de.json'
 
@@ -13,8 +14,12 @@ export function createLocaliser() {
     locale: appConfig.defaultLanguage,
     fallbackLocale: appConfig.defaultLanguage,
     messages: { en, de },
-    // Missing texts are reported in the log, never silenced.
+    // Missing texts are reported in the log, never silenced. The localiser's own warning is
+    // left out of production builds, so the report is written here; the key is still shown.
     missingWarn: true,
     fallbackWarn: true,
+    missing: (locale, key) => {
+      log.warn(`Not found '${key}' key in '${locale}' locale messages.`)
+    },
   })
 }

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createLocaliser } from '.'
+import { log } from '@/platform/logger'
 import en from './en.json'
 import de from './de.json'
 
@@ -16,6 +17,10 @@ function localiser(language: 'en' | 'de') {
 }
 
 describe('message catalogues', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+  })
+
   it('both hold the same 36 keys in the seven groups', () => {
     expect(leaves(de)).toEqual(leaves(en))
     expect(leaves(en)).toHaveLength(36)
@@ -56,12 +61,28 @@ describe('message catalogues', () => {
     }
   })
 
-  it('takes a text the current language lacks from English, and reports a missing key', () => {
+  it('takes a text the current language lacks from English', () => {
     const i18n = createLocaliser()
     i18n.global.locale.value = 'fr' as 'en'
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(log, 'warn').mockImplementation(() => {})
     expect(i18n.global.t('routes.about')).toBe('About')
+  })
+
+  // Built apps run in production mode, where the localiser drops its own warnings.
+  it.each(['test', 'production'])('reports each missing key in the log once, in %s mode too', (mode) => {
+    vi.stubEnv('NODE_ENV', mode)
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {})
+    const consoleWarn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const i18n = createLocaliser()
+    i18n.global.locale.value = 'de'
+
     expect(i18n.global.t('no.such.key' as 'routes.about')).toBe('no.such.key')
-    expect(warn.mock.calls.flat().join(' ')).toContain("Not found 'no.such.key'")
+
+    expect(warn.mock.calls).toEqual([
+      ["Not found 'no.such.key' key in 'de' locale messages."],
+      ["Not found 'no.such.key' key in 'en' locale messages."],
+    ])
+    // Not twice: the localiser's own report gives way to this one.
+    expect(consoleWarn.mock.calls.flat().join(' ')).not.toContain('Not found')
   })
 })

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { createSocket } from 'node:dgram'
 import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises'
-import { request } from 'node:http'
+import { createServer, request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -222,6 +223,33 @@ describe('UDP sockets over loopback', () => {
     await until(() => host.openSockets() === 0)
     expect(host.openSockets()).toBe(0)
     expect(await bindCode(port)).toBe('bound')
+  })
+})
+
+describe('HTTP for the page', () => {
+  it('reports the status of an answer, and ends a request still under way when its page goes away', async () => {
+    let opened = 0
+    let ended = 0
+    const device = createServer((req, res) => {
+      opened++
+      req.socket.once('close', () => ended++)
+      if (req.url === '/204') res.writeHead(204).end()
+      // else: no answer, as from a device that hangs
+    })
+    await new Promise<void>((resolve) => device.listen(0, '127.0.0.1', resolve))
+    const base = `http://127.0.0.1:${(device.address() as AddressInfo).port}`
+    try {
+      const socket = await page()
+      expect(await socket.result('http.get', { url: `${base}/204`, timeoutMs: 500 })).toEqual({ status: 204 })
+      void socket.call('http.get', { url: `${base}/hang`, timeoutMs: 60_000 })
+      await until(() => opened === 2)
+      await socket.close()
+      await until(() => ended === 2)
+      expect(ended).toBe(2)
+    } finally {
+      device.closeAllConnections()
+      await new Promise((resolve) => device.close(resolve))
+    }
   })
 })
 

@@ -19,8 +19,6 @@ describe('the app on the desktop host, platform "Android"', () => {
     expect(await page.evaluate(() => window.__bridgeEvents)).toEqual(['deviceready'])
     expect(await page.evaluate(() => document.body.classList.contains('android'))).toBe(true)
     expect(await page.locator('#app > *').count()).toBeGreaterThan(0)
-    await page.waitForTimeout(2500)
-    await page.screenshot({ path: '/tmp/telvano-boot.png' })
   })
 
   it('hands the start-up NetBinder call to the host', async () => {

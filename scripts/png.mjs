@@ -26,12 +26,12 @@ function chunk(type, data) {
  * @returns {Buffer} the whole PNG file
  */
 export function encodePng({ width, height, format, pixels }) {
-  const spec = formats[format]
-  if (!spec) throw new Error(`unknown pixel format ${format}`)
+  const pixelFormat = formats[format]
+  if (!pixelFormat) throw new Error(`unknown pixel format ${format}`)
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new Error(`bad image size ${width} by ${height}`)
   }
-  const rowBytes = width * spec.channels
+  const rowBytes = width * pixelFormat.channels
   if (pixels.length !== rowBytes * height) {
     throw new Error(`expected ${rowBytes * height} bytes of pixels, got ${pixels.length}`)
   }
@@ -40,7 +40,7 @@ export function encodePng({ width, height, format, pixels }) {
   header.writeUInt32BE(width, 0)
   header.writeUInt32BE(height, 4)
   header[8] = 8 // bit depth
-  header[9] = spec.colourType
+  header[9] = pixelFormat.colourType
   // compression, filter method and interlacing stay 0
 
   // Every row starts with filter type 0 (none).

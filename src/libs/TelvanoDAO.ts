@@ -26,11 +26,11 @@ export default class TelvanoDAO {
 
   /** Cuts the line at every ";"; field 1 (the tag) and fields 6 on stay in `infoString` only. */
   private static splitInfo(infoString: string): DeviceInformation {
-    const pieces = infoString.split(';')
+    const values = infoString.split(';')
     const info: DeviceInformation = {}
     informationFields.forEach((field, i) => {
-      const piece = pieces[i + 1]
-      if (piece !== undefined) info[field] = piece
+      const value = values[i + 1]
+      if (value !== undefined) info[field] = value
     })
     return info
   }

@@ -4,13 +4,11 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useApp } from './harness'
+import { currentRoute as route, useApp } from './harness'
 
 // The Debug screen for real: the host's data directory holds a settings file, the screen
 // shows where and what it is, removes it, and fills the device list with three fake
 // entries whose web URL is the emulator's page on localhost:3003. About 20 s.
-
-const route = (page: Page) => page.evaluate(() => window.location.hash.replace(/^#/, ''))
 
 async function go(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => {
@@ -58,7 +56,6 @@ describe('the Debug screen', () => {
     expect(await page.locator('.loading-screen').count()).toBe(0)
     // Past the slide of the list into place.
     await page.waitForTimeout(400)
-    await page.screenshot({ path: '/tmp/telvano-debug-fake-list.png' })
 
     await rows.nth(1).click()
     await expect.poll(() => route(page), { timeout: 3000 }).toBe('/device/1')

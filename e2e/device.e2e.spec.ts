@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { useApp } from './harness'
+import { collectLog, currentRoute as route, openApp, useApp, waitForToast } from './harness'
 
 // The device screen for real: the one emulated device is found and opened by itself, its
 // page shows in the frame, and when it stops answering in time the watchdog warns, reports
 // the loss and takes the app back to the list. Real time: about 25 s.
-
-const route = (page: Page) => page.evaluate(() => window.location.hash.replace(/^#/, ''))
-
-async function waitForToast(page: Page, text: string, timeout: number): Promise<number> {
-  await page.locator('.message-bus.message-bus--is-visible', { hasText: text }).waitFor({ timeout })
-  return Date.now()
-}
 
 async function deviceFrame(page: Page): Promise<Frame> {
   const element = await page.locator('.device > iframe').elementHandle({ timeout: 10000 })
@@ -25,9 +18,7 @@ describe('the emulated device', () => {
 
   it('opens by itself, shows its page, and is given up when it stops answering', async () => {
     const page = await app.newPage()
-    const log: string[] = []
-    page.on('console', (message) => log.push(message.text()))
-    const { openApp } = await import('./harness')
+    const log = collectLog(page)
     await openApp(page, app.host)
     const device = app.emulator.devices[0]
 
@@ -45,7 +36,6 @@ describe('the emulated device', () => {
       page.locator('.view').boundingBox(),
     ])
     expect(frameBox).toEqual(viewBox)
-    await page.screenshot({ path: '/tmp/telvano-device.png' })
 
     // Answering in time: the watchdog stays quiet.
     await page.waitForTimeout(4000)

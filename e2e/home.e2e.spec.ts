@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useApp } from './harness'
+import { collectLog, currentRoute as route, openApp, useApp, waitForToast } from './harness'
 
 // The device list screen for real: the host's UDP sockets, emulated devices on loopback
 // addresses and Chromium, in real time. A search ends at 4.5 s at the earliest, at 12 s at the latest.
 
-/** The app's plain log lines, as the page writes them. */
-function collectLog(page: Page): string[] {
-  const lines: string[] = []
-  page.on('console', (message) => lines.push(message.text()))
-  return lines
-}
-
 const toast = (page: Page) => page.locator('.message-bus')
-
-async function waitForToast(page: Page, text: string, timeout: number): Promise<void> {
-  await page.locator('.message-bus.message-bus--is-visible', { hasText: text }).waitFor({ timeout })
-}
-
-const route = (page: Page) => page.evaluate(() => window.location.hash.replace(/^#/, ''))
 
 describe('one emulated device', () => {
   const app = useApp({ emulator: { count: 1 } })
@@ -26,7 +13,6 @@ describe('one emulated device', () => {
   it('is found and opened by itself', async () => {
     const page = await app.newPage()
     const log = collectLog(page)
-    const { openApp } = await import('./harness')
     await openApp(page, app.host)
     await expect.poll(() => page.locator('.loading-screen').textContent()).toContain('Searching for devices…')
 
@@ -70,7 +56,6 @@ describe('two emulated devices', () => {
       expect(name.width).toBeLessThanOrEqual(390 - 100)
       expect(name.height).toBeLessThan(25)
     }
-    await page.screenshot({ path: '/tmp/telvano-home-list.png' })
 
     // A tap on the chevron is a tap on its row.
     const arrow = await page.locator('.device-item .arrow').nth(1).boundingBox()
@@ -108,10 +93,8 @@ describe('no device', () => {
   it('searches eight times, warns "Found no devices." and shows the tutorial', async () => {
     const page = await app.newPage()
     const log = collectLog(page)
-    const { openApp } = await import('./harness')
     await openApp(page, app.host)
     await page.locator('.loading-screen').waitFor()
-    await page.screenshot({ path: '/tmp/telvano-home-loading.png' })
 
     // The spinner's positions at the quarters of its 1 s cycle.
     const start = { mover: 'top', top: 'top', bottom: 'bottom', left: 'left' }
@@ -127,7 +110,6 @@ describe('no device', () => {
     await page.locator('.tutorial').waitFor()
     expect(await route(page)).toBe('/')
     expect(log.filter((l) => l.startsWith('     interValHome: '))).toHaveLength(8)
-    await page.screenshot({ path: '/tmp/telvano-home-tutorial.png', fullPage: true })
   })
 
   it('shows only the blocks of the body platform, pictures 360 px wide at most', async () => {

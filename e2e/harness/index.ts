@@ -13,11 +13,13 @@
  *   connectBridge(host)    a BridgeSocket: drive the host's services as the bridge does.
  *   useApp(opts)           all of it per test file: beforeAll starts emulator (unless
  *                          `emulator: false`), host and browser; afterAll stops them.
+ *   currentRoute(page), waitForToast(page, text, ms), collectLog(page)
+ *                          what the app shows and writes, read from its page.
  *
  * The app under test is dist/, built again when older than its sources; E2E_DIST_DIR
  * names another build (e.g. of a clean checkout) where the tree does not build.
  *
- * A spec file:   const app = useApp({ host: { platform: 'Android' } })
+ * A test file:   const app = useApp({ host: { platform: 'Android' } })
  *                it('...', async () => { const page = await app.openPage(); ... })
  */
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -94,6 +96,24 @@ export async function openApp(page: Page, host: RunningHost, options: { waitForS
   await page.goto(host.url)
   await page.waitForFunction(() => window.__bridgeEvents?.includes('deviceready'))
   if (options.waitForSplash !== false) await page.locator('.host-splash').waitFor({ state: 'detached' })
+}
+
+/** The app's route as its hash history holds it, e.g. "/device/0". */
+export function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => window.location.hash.replace(/^#/, ''))
+}
+
+/** Waits until the toast strip is up with the text; resolves with the time it was seen. */
+export async function waitForToast(page: Page, text: string, timeoutMs: number): Promise<number> {
+  await page.locator('.message-bus.message-bus--is-visible', { hasText: text }).waitFor({ timeout: timeoutMs })
+  return Date.now()
+}
+
+/** The app's plain log lines, as the page writes them from now on. */
+export function collectLog(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', (message) => lines.push(message.text()))
+  return lines
 }
 
 /** Waits until `check` holds, polling; fails with `what` after `timeoutMs`. */

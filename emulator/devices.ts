@@ -1,8 +1,11 @@
 import { isIPv4 } from 'node:net'
 
-export const defaultReply = 'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;My TELVANO EMULATOR'
-export const defaultName = 'My TELVANO EMULATOR'
+const defaultName = 'My TELVANO EMULATOR'
+// Tag, firmware version, type identifier and type name; the owner's name follows.
+const defaultFields = ['TELVANO', '0.3.02', 'CORE-PX4', 'QUORVA PX4']
+export const defaultReply = [...defaultFields, defaultName].join(';')
 export const maxDevices = 50
+export const maxRepeat = 10
 
 export interface DeviceLineOptions {
   /** The owner's name (the fifth field). */
@@ -20,8 +23,7 @@ export function replyLines(options: DeviceLineOptions): string[] {
   return Array.from({ length: options.count }, (_, i) => {
     if (options.reply !== undefined) return options.reply
     const name = options.name ?? defaultName
-    const fields = defaultReply.split(';').slice(0, 4)
-    return [...fields, options.count > 1 ? `${name} ${i + 1}` : name].join(';')
+    return [...defaultFields, options.count > 1 ? `${name} ${i + 1}` : name].join(';')
   })
 }
 

@@ -1,4 +1,4 @@
-import { consecutiveAddresses, maxDevices, replyLines } from './devices'
+import { consecutiveAddresses, maxDevices, maxRepeat, replyLines } from './devices'
 import { discoveryPort, startResponder } from './discovery'
 import type { HealthMode } from './health'
 import { startDeviceWebServer, type DeviceState, type DeviceWebServer } from './webServer'
@@ -55,7 +55,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const o = { ...emulatorDefaults, ...options }
   const log = options.log ?? ((line: string) => console.log(`[emulator] ${line}`))
   if (!Number.isInteger(o.count) || o.count < 1 || o.count > maxDevices) throw new Error(`count must be 1 to ${maxDevices}`)
-  if (!Number.isInteger(o.repeat) || o.repeat < 1 || o.repeat > 10) throw new Error('repeat must be 1 to 10')
+  if (!Number.isInteger(o.repeat) || o.repeat < 1 || o.repeat > maxRepeat) throw new Error(`repeat must be 1 to ${maxRepeat}`)
   const lines = replyLines({ name: o.name, reply: o.reply, count: o.count })
   const states: DeviceState[] = consecutiveAddresses(o.address, o.count).map((address, i) => ({
     address,

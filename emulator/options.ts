@@ -1,6 +1,6 @@
 import type { EmulatorOptions } from './emulator'
 import { emulatorDefaults } from './emulator'
-import { defaultReply } from './devices'
+import { defaultReply, maxDevices, maxRepeat } from './devices'
 import { healthModes, isHealthMode } from './health'
 
 export const usage = `Usage: npm run emulator -- [options]
@@ -35,13 +35,13 @@ export function parseEmulatorOptions(argv: readonly string[]): EmulatorOptions {
         options.reply = value()
         break
       case '--count':
-        options.count = whole(arg, value(), 1, 50)
+        options.count = whole(arg, value(), 1, maxDevices)
         break
       case '--address':
         options.address = value()
         break
       case '--repeat':
-        options.repeat = whole(arg, value(), 1, 10)
+        options.repeat = whole(arg, value(), 1, maxRepeat)
         break
       case '--http-port':
         options.httpPort = whole(arg, value(), 0, 65535)

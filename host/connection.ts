@@ -36,7 +36,7 @@ export class BridgeConnection {
     private readonly context: ConnectionContext,
     readonly name: string,
   ) {
-    const log = (line: string): void => context.log(`${name}: ${line}`)
+    const log = (line: string): void => this.log(line)
     this.sockets = new UdpSockets((d) => {
       this.send({ event: 'udp.receive', socketId: d.socketId, data: d.data.toString('base64'), remoteAddress: d.remoteAddress, remotePort: d.remotePort })
     }, log)
@@ -90,16 +90,19 @@ export class BridgeConnection {
     this.sockets.closeAll()
   }
 
+  private log(line: string): void {
+    this.context.log(`${this.name}: ${line}`)
+  }
+
   private receive(data: RawData, isBinary: boolean): void {
-    const log = (line: string): void => this.context.log(`${this.name}: ${line}`)
     if (isBinary) {
-      log('malformed message: binary data')
+      this.log('malformed message: binary data')
       this.send({ id: null, ok: false, error: 'binary messages are not understood' })
       return
     }
     const parsed = parseMessage(textOf(data))
     if (!parsed.ok) {
-      log(`malformed message: ${parsed.error}`)
+      this.log(`malformed message: ${parsed.error}`)
       this.send({ id: parsed.id, ok: false, error: parsed.error })
       return
     }
@@ -117,7 +120,7 @@ export class BridgeConnection {
       this.send({ id: request.id, ok: true, result: result ?? null })
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error)
-      this.context.log(`${this.name}: ${request.op} failed: ${message}`)
+      this.log(`${request.op} failed: ${message}`)
       this.send({ id: request.id, ok: false, error: message, ...(error instanceof FileServiceError ? { code: error.code } : {}) })
     }
   }

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http'
 import { tokenParameter } from './client/protocol'
 
 /** The names under which the host's own page reaches it. */
-export function ownHosts(port: number): string[] {
+function ownHosts(port: number): string[] {
   return [`127.0.0.1:${port}`, `localhost:${port}`]
 }
 

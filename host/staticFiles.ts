@@ -22,7 +22,7 @@ const contentTypes: Record<string, string> = {
 const bridgeTag = '<script src="bridge.js"></script>'
 
 /** The host page with the host's settings for the bridge script written in front of it. */
-export function hostPage(html: string, config: HostPageConfig): string {
+function hostPage(html: string, config: HostPageConfig): string {
   if (!html.includes(bridgeTag)) throw new Error(`the host page has no ${bridgeTag}`)
   const json = JSON.stringify(config).replace(/</g, '\\u003c')
   return html.replace(bridgeTag, `<script id="${configElementId}" type="application/json">${json}</script>\n    ${bridgeTag}`)

@@ -13,7 +13,7 @@ export class FileServiceError extends Error {
 }
 
 /** Refuses every name that could reach outside the one directory. */
-export function checkFileName(name: string): void {
+function checkFileName(name: string): void {
   if (name === '' || name === '.' || name.includes('..') || /[/\\\0]/.test(name) || name.length > 255) {
     throw new FileServiceError(fileErrorCodes.security, `file name refused: ${JSON.stringify(name)}`)
   }

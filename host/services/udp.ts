@@ -2,10 +2,10 @@ import { createSocket, type Socket } from 'node:dgram'
 import { isIPv4 } from 'node:net'
 
 /** Open sockets one page may hold; the scanner needs one per attempt, each for about a second. */
-export const maxSocketsPerConnection = 32
+const maxSocketsPerConnection = 32
 
 /** Result codes as the phone's socket API gives them: 0 success, negative failure. */
-export const resultCodes = {
+const resultCodes = {
   ok: 0,
   failed: -2,
   invalidArgument: -4,
@@ -27,7 +27,7 @@ const byErrno: Record<string, number> = {
   EINVAL: resultCodes.invalidArgument,
 }
 
-export function resultCodeOf(error: unknown): number {
+function resultCodeOf(error: unknown): number {
   const code = (error as NodeJS.ErrnoException | null)?.code
   return (code ? byErrno[code] : undefined) ?? resultCodes.failed
 }
@@ -45,8 +45,6 @@ interface OpenSocket {
   broadcast: boolean
 }
 
-export class SocketLimitError extends Error {}
-
 /** The UDP sockets of one page: each has its own id and dies with the page's connection. */
 export class UdpSockets {
   private readonly sockets = new Map<number, OpenSocket>()
@@ -63,7 +61,7 @@ export class UdpSockets {
 
   create(): number {
     if (this.sockets.size >= maxSocketsPerConnection) {
-      throw new SocketLimitError(`no more than ${maxSocketsPerConnection} open sockets per page`)
+      throw new Error(`no more than ${maxSocketsPerConnection} open sockets per page`)
     }
     const socketId = this.nextId++
     const socket = createSocket({ type: 'udp4' })

@@ -19,7 +19,7 @@ export type FakeFilesStep =
   | 'readAsText'
   | 'remove'
 
-export const NOT_FOUND: FileError = { code: 1, message: 'not found' }
+const NOT_FOUND: FileError = { code: 1, message: 'not found' }
 
 export interface FakeFilesOptions {
   /** URL of the data directory; null for a bridge that gives none. */

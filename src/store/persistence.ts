@@ -13,7 +13,7 @@ function isRecord(value: unknown): value is JsonRecord {
  * A record that the stored one gives in another form keeps its initial value: a module
  * without a state record would break the store at its first use.
  */
-export function mergeState(initial: JsonRecord, stored: JsonRecord): JsonRecord {
+function mergeState(initial: JsonRecord, stored: JsonRecord): JsonRecord {
   const merged: JsonRecord = { ...initial }
   for (const [key, value] of Object.entries(stored)) {
     const base = merged[key]

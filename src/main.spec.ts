@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { FakeBridge } from '@/platform/fakeBridge'
+import { FakeBridge } from '@/testing/fakeBridge'
 
 // Unless a test asks for the real frame, a stand-in notes what the page looked like when it mounted.
 const seenAtMount: string[] = []

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import OptionsList from './OptionsList.vue'
-import { mountScreen } from '@/views/screenTestRig'
+import { mountScreen } from '@/testing/screenTestRig'
 
 const options = [
   { text: 'Metric', value: 'metric' },

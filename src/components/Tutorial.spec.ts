@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Tutorial from './Tutorial.vue'
 import { createLocaliser } from '@/locales'
-import { FakeBridge } from '@/platform/fakeBridge'
+import { FakeBridge } from '@/testing/fakeBridge'
 import { log } from '@/platform/logger'
 
 function mountTutorial(language: 'en' | 'de' = 'en') {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeBridge } from '@/platform/fakeBridge'
+import { FakeBridge } from '@/testing/fakeBridge'
 import TelvanoScanner from './TelvanoScanner'
 import type TelvanoDAO from './TelvanoDAO'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { FakeBridge } from '@/platform/fakeBridge'
-import { FakeFiles, type FakeFilesStep } from '@/platform/fakeFiles'
+import { FakeBridge } from '@/testing/fakeBridge'
+import { FakeFiles, type FakeFilesStep } from '@/testing/fakeFiles'
 import { log } from '@/platform/logger'
 import { store } from '@/store'
 import Storage from './storage'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeBridge, type PendingHttp } from './fakeBridge'
+import { FakeBridge, type PendingHttp } from '@/testing/fakeBridge'
 import { bridgeGraceMs, httpGet } from './http'
 
 const url = 'http://127.0.0.1:3003/getParameters?curPanel=panSystemInfo'

@@ -3,7 +3,7 @@ import { nextTick, toRaw, watch } from 'vue'
 import { log } from '@/platform/logger'
 import TelvanoDAO from '@/libs/TelvanoDAO'
 import TelvanoScanner from '@/libs/TelvanoScanner'
-import { FakeBridge } from '@/platform/fakeBridge'
+import { FakeBridge } from '@/testing/fakeBridge'
 import { store } from './index'
 
 const KEY = 'telvano'

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { FakeBridge } from '@/platform/fakeBridge'
+import { FakeBridge } from '@/testing/fakeBridge'
 import en from '@/locales/en.json'
 import de from '@/locales/de.json'
 import About from './About.vue'
-import { mountScreen } from './screenTestRig'
+import { mountScreen } from '@/testing/screenTestRig'
 
 const build = vi.hoisted(() => ({ environment: 'live' as string | false, target: 'app', platform: 'android' }))
 vi.mock('@/app.config', async (importOriginal) => ({

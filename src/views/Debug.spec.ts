@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { toRaw } from 'vue'
 import TelvanoDAO from '@/libs/TelvanoDAO'
-import { FakeBridge } from '@/platform/fakeBridge'
-import { FakeFiles } from '@/platform/fakeFiles'
+import { FakeBridge } from '@/testing/fakeBridge'
+import { FakeFiles } from '@/testing/fakeFiles'
 import { log } from '@/platform/logger'
 import Debug from './Debug.vue'
-import { mountScreen } from './screenTestRig'
+import { mountScreen } from '@/testing/screenTestRig'
 
 const build = vi.hoisted(() => ({
   environment: 'live' as string | false,

@@ -7,7 +7,7 @@ import { store as makeStore, type RootState } from '@/store'
 import { createLocaliser } from '@/locales'
 import TelvanoDAO from '@/libs/TelvanoDAO'
 import EventBus, { events } from '@/libs/EventBus'
-import { FakeBridge } from '@/platform/fakeBridge'
+import { FakeBridge } from '@/testing/fakeBridge'
 import type { HttpAnswer } from '@/platform/bridge'
 import Device from './Device.vue'
 

@@ -8,7 +8,7 @@ import { store, type RootState } from '@/store'
 import { createLocaliser } from '@/locales'
 import EventBus from '@/libs/EventBus'
 import TelvanoDAO from '@/libs/TelvanoDAO'
-import { FakeBridge } from '@/platform/fakeBridge'
+import { FakeBridge } from '@/testing/fakeBridge'
 import { log } from '@/platform/logger'
 
 // ---- an emulated network of TELVANO devices behind the fake bridge ----

@@ -6,7 +6,7 @@ import { store } from '@/store'
 import { createLocaliser } from '@/locales'
 import { createAppRouter } from '@/router'
 import EventBus, { events } from '@/libs/EventBus'
-import { FakeBridge } from '@/platform/fakeBridge'
+import { FakeBridge } from '@/testing/fakeBridge'
 import App from '@/App.vue'
 
 // The Language screen inside the whole app: the switch and its toast come from App.

@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import Icon from '@/components/Icon.vue'
 import Language from './Language.vue'
-import { mountScreen } from './screenTestRig'
+import { mountScreen } from '@/testing/screenTestRig'
 
 const saved = () => JSON.parse(localStorage.getItem('telvano') ?? 'null')
 

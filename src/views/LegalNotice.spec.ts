@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import LegalNotice from './LegalNotice.vue'
 import PrivacyPolicy from './PrivacyPolicy.vue'
-import { mountScreen } from './screenTestRig'
+import { mountScreen } from '@/testing/screenTestRig'
 
 const screens = {
   LegalNotice: { screen: LegalNotice, en: ['Legal Notice', 'Provider'], de: ['Impressum', 'Angaben zum Anbieter'] },

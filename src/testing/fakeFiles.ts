@@ -6,7 +6,7 @@ import type {
   FileContent,
   FileError,
   FileErrorCallback,
-} from './bridge'
+} from '@/platform/bridge'
 
 /** The steps of the file system that a test can make fail. */
 export type FakeFilesStep =

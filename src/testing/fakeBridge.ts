@@ -6,7 +6,7 @@ import type {
   HttpAnswer,
   UdpReceiveInfo,
   UdpReceiveListener,
-} from './bridge'
+} from '@/platform/bridge'
 
 /** One recorded bridge call: its name ("udp.bind", "exec", ...) and its arguments as passed. */
 export interface RecordedCall {

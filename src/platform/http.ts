@@ -1,7 +1,5 @@
 import { getBridge, type BridgeHttp, type HttpAnswer } from './bridge'
 
-export type { HttpAnswer }
-
 /**
  * One GET with a time-out of its own. Resolves with the status of any complete answer;
  * rejects with an `Error` whose message is the report when no complete answer came in

@@ -8,6 +8,7 @@ import { store, type RootState } from '@/store'
 import { routes } from '@/router'
 import { createLocaliser } from '@/locales'
 import { FakeBridge } from '@/testing/fakeBridge'
+import { recordDocumentListeners, removeDocumentListeners } from '@/testing/documentListeners'
 import EventBus, { events } from '@/libs/EventBus'
 import appSource from './App.vue?raw'
 import headerSource from '@/components/Header.vue?raw'
@@ -52,16 +53,11 @@ interface StartOptions {
 
 let wrapper: VueWrapper | undefined
 let fake: FakeBridge
-const documentListeners: [string, EventListenerOrEventListenerObject][] = []
 
 async function start({ webView = 'en-US', saved, path = '/' }: StartOptions = {}) {
   if (saved !== undefined) localStorage.setItem('telvano', JSON.stringify(saved))
   vi.spyOn(navigator, 'language', 'get').mockReturnValue(webView)
-  const add = document.addEventListener.bind(document)
-  vi.spyOn(document, 'addEventListener').mockImplementation((type, listener, options) => {
-    if (listener) documentListeners.push([type, listener])
-    add(type, listener, options)
-  })
+  recordDocumentListeners()
   const router = appRouter()
   await router.push(path)
   const appStore: Store<RootState> = store()
@@ -101,7 +97,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  for (const [type, listener] of documentListeners.splice(0)) document.removeEventListener(type, listener)
+  removeDocumentListeners()
   clearAllBodyScrollLocks()
   fake.uninstall()
   document.body.className = ''

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { FakeBridge } from '@/testing/fakeBridge'
+import { recordDocumentListeners, removeDocumentListeners } from '@/testing/documentListeners'
 
 // Unless a test asks for the real frame, a stand-in notes what the page looked like when it mounted.
 const seenAtMount: string[] = []
@@ -14,15 +15,9 @@ const standInFrame = () => ({
   }),
 })
 
-const added: [string, EventListenerOrEventListenerObject][] = []
-
 async function boot(platform: string, frame: 'stand-in' | 'real' = 'stand-in'): Promise<FakeBridge> {
   const fake = new FakeBridge({ platform }).install()
-  const add = document.addEventListener.bind(document)
-  vi.spyOn(document, 'addEventListener').mockImplementation((type, listener, options) => {
-    if (listener) added.push([type, listener])
-    add(type, listener, options)
-  })
+  recordDocumentListeners()
   vi.resetModules()
   if (frame === 'real') vi.doUnmock('@/App.vue')
   else vi.doMock('@/App.vue', standInFrame)
@@ -44,7 +39,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  for (const [type, listener] of added.splice(0)) document.removeEventListener(type, listener)
+  removeDocumentListeners()
   vi.useRealTimers()
   delete window.nativeBridge
 })

@@ -7,14 +7,14 @@ import { createLocaliser } from '@/locales'
 import { createAppRouter } from '@/router'
 import EventBus, { events } from '@/libs/EventBus'
 import { FakeBridge } from '@/testing/fakeBridge'
+import { recordDocumentListeners, removeDocumentListeners } from '@/testing/documentListeners'
 import App from '@/App.vue'
 
 // The Language screen inside the whole app: the switch and its toast come from App.
 const fake = new FakeBridge({ platform: 'Android' })
-const listeners: [string, EventListenerOrEventListenerObject][] = []
 
 afterEach(() => {
-  for (const [type, listener] of listeners.splice(0)) document.removeEventListener(type, listener)
+  removeDocumentListeners()
   clearAllBodyScrollLocks()
   fake.uninstall()
   localStorage.clear()
@@ -24,11 +24,7 @@ afterEach(() => {
 it('choosing German turns every text on show German and toasts in German, once per choice', async () => {
   fake.install()
   vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-US')
-  const add = document.addEventListener.bind(document)
-  vi.spyOn(document, 'addEventListener').mockImplementation((type, listener, options) => {
-    if (listener) listeners.push([type, listener])
-    add(type, listener, options)
-  })
+  recordDocumentListeners()
   const notices: string[] = []
   const emit = EventBus.emit.bind(EventBus)
   vi.spyOn(EventBus, 'emit').mockImplementation((name, text) => {

@@ -4,7 +4,8 @@ import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
 
 // Vite puts the app's script into the head; the host page keeps it last in the body,
-// after the bridge's script.
+// after the bridge's script. The bridge's tag is marked vite-ignore so Vite leaves it
+// unbundled; the mark leaves a double space behind, which is tidied here.
 function appScriptLast(): Plugin {
   return {
     name: 'app-script-last',
@@ -16,6 +17,7 @@ function appScriptLast(): Plugin {
         if (!tag) return html
         const script = `<script type="module" src="${tag[1]}"></script>`
         return html
+          .replace(/<script\s+src="bridge\.js"><\/script>/, '<script src="bridge.js"></script>')
           .replace(tag[0], '')
           .replace(/ crossorigin href=/g, ' href=')
           .replace('</body>', `  ${script}\n  </body>`)

@@ -31,6 +31,10 @@ function count(report) {
   const r = JSON.parse(readFileSync(report, 'utf8'))
   passed += r.numPassedTests ?? 0
   failed += r.numFailedTests ?? 0
+  // A file that fails before its tests run (a broken import or set-up) has no failed test.
+  for (const file of r.testResults ?? []) {
+    if (file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed')) failed += 1
+  }
 }
 
 run('type check', 'npm', ['run', '--silent', 'typecheck'])

@@ -1,3 +1,4 @@
+import { replyFields } from './devices'
 import { controlPath, healthModes, type HealthMode } from './health'
 
 function escapeHtml(text: string): string {
@@ -6,7 +7,7 @@ function escapeHtml(text: string): string {
 
 /** The device's own small web page: what it is, and buttons that change its health answer. */
 export function controlPage(reply: string, address: string, health: HealthMode): string {
-  const [, firmware = '', typeId = '', typeName = '', owner = ''] = reply.split(';')
+  const { firmwareVersion: firmware = '', typeId = '', typeName = '', owner = '' } = replyFields(reply)
   const rows = [
     ['Name', owner],
     ['Device type', `${typeName} (${typeId})`],

@@ -27,6 +27,19 @@ export function replyLines(options: DeviceLineOptions): string[] {
   })
 }
 
+/** The fields of a reply line after its tag; a line cut short leaves the rest undefined. */
+export interface ReplyFields {
+  firmwareVersion?: string
+  typeId?: string
+  typeName?: string
+  owner?: string
+}
+
+export function replyFields(reply: string): ReplyFields {
+  const [, firmwareVersion, typeId, typeName, owner] = reply.split(';')
+  return { firmwareVersion, typeId, typeName, owner }
+}
+
 /** `count` consecutive IPv4 addresses from `first` on. */
 export function consecutiveAddresses(first: string, count: number): string[] {
   if (!isIPv4(first)) throw new Error(`not an IPv4 address: ${first}`)

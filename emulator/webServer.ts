@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { controlPage } from './controlPage'
+import { replyFields } from './devices'
 import { controlPath, healthPath, healthQuery, isHealthMode, lateAnswerMs, type HealthMode } from './health'
 
 export interface DeviceState {
@@ -22,8 +23,8 @@ function send(response: ServerResponse, status: number, body: string, type = 'te
 }
 
 function systemInfo(reply: string): string {
-  const [, firmwareVersion, id, name, customName] = reply.split(';')
-  return JSON.stringify({ firmwareVersion, id, name, customName })
+  const { firmwareVersion, typeId, typeName, owner } = replyFields(reply)
+  return JSON.stringify({ firmwareVersion, id: typeId, name: typeName, customName: owner })
 }
 
 function readBody(request: IncomingMessage): Promise<string> {

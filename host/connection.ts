@@ -1,5 +1,5 @@
 import type { RawData, WebSocket } from 'ws'
-import type { HostMessage, Operation, Request, RequestArgs, Results } from './client/protocol'
+import type { HostMessage, Operation, Request, RequestArgs, Results } from './protocol/messages'
 import type { HostLog } from './log'
 import { parseMessage } from './messages'
 import { openInBrowser } from './services/browser'

@@ -1,4 +1,5 @@
-import type { Operation, Request, RequestArgs } from './client/protocol'
+import { isRecord } from '../src/libs/isRecord'
+import type { Operation, Request, RequestArgs } from './protocol/messages'
 
 type FieldKind = 'id' | 'boolean' | 'text' | 'base64' | 'bindPort' | 'sendPort' | 'timeout' | 'list'
 
@@ -39,10 +40,6 @@ const fits: Record<FieldKind, (value: unknown) => boolean> = {
 }
 
 export type ParsedMessage = { ok: true; request: Request } | { ok: false; id: number | null; error: string }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Reads one message from the page; anything that is not a well-formed request is named as such. */
 export function parseMessage(text: string): ParsedMessage {

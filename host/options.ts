@@ -1,5 +1,6 @@
 import { homedir, type } from 'node:os'
 import { join, resolve } from 'node:path'
+import { parseArgs } from 'node:util'
 
 export const defaultPort = 8614
 
@@ -30,44 +31,32 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
   return join(dataHome, 'telvano-app')
 }
 
-export const usage = `Usage: npm start -- [options]
-  --port N         port on 127.0.0.1 (default ${defaultPort}; 0 picks a free one)
-  --no-open        do not open the default browser on the app
-  --platform NAME  platform name reported to the page (default: this system's; "Android" for the Android paths)
-  --data-dir DIR   the app's data directory (default: under the XDG data home)`
+// Each option with the line that `--help` prints for it.
+const optionTable = {
+  port: { type: 'string', value: 'N', help: `port on 127.0.0.1 (default ${defaultPort}; 0 picks a free one)` },
+  'no-open': { type: 'boolean', help: 'do not open the default browser on the app' },
+  platform: { type: 'string', value: 'NAME', help: 'platform name reported to the page (default: this system\'s; "Android" for the Android paths)' },
+  'data-dir': { type: 'string', value: 'DIR', help: "the app's data directory (default: under the XDG data home)" },
+  help: { type: 'boolean', help: 'print this help' },
+} as const
+
+export const usage = [
+  'Usage: npm start -- [options]',
+  ...Object.entries(optionTable).map(([name, o]) => `  ${`--${name} ${'value' in o ? o.value : ''}`.padEnd(17)}${o.help}`),
+].join('\n')
 
 export function parseHostOptions(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): HostCommandOptions {
-  const options: HostCommandOptions = { port: defaultPort, open: true, platform: systemPlatformName(), dataDir: defaultDataDir(env) }
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]
-    const value = (): string => {
-      const next = argv[++i]
-      if (next === undefined || next.startsWith('--')) throw new Error(`${arg} needs a value`)
-      return next
-    }
-    switch (arg) {
-      case '--port': {
-        const text = value()
-        const port = Number(text)
-        if (!/^\d+$/.test(text) || port > 65535) throw new Error(`--port needs a port number, not "${text}"`)
-        options.port = port
-        break
-      }
-      case '--no-open':
-        options.open = false
-        break
-      case '--platform': {
-        const name = value()
-        if (!name.trim()) throw new Error('--platform needs a name')
-        options.platform = name
-        break
-      }
-      case '--data-dir':
-        options.dataDir = resolve(value())
-        break
-      default:
-        throw new Error(`unknown option "${arg}"`)
-    }
+  const { values } = parseArgs({ args: [...argv], options: optionTable, strict: true, allowPositionals: false })
+  const options: HostCommandOptions = { port: defaultPort, open: !values['no-open'], platform: systemPlatformName(), dataDir: defaultDataDir(env) }
+  if (values.port !== undefined) {
+    const port = Number(values.port)
+    if (!/^\d+$/.test(values.port) || port > 65535) throw new Error(`--port needs a port number, not "${values.port}"`)
+    options.port = port
   }
+  if (values.platform !== undefined) {
+    if (!values.platform.trim()) throw new Error('--platform needs a name')
+    options.platform = values.platform
+  }
+  if (values['data-dir'] !== undefined) options.dataDir = resolve(values['data-dir'])
   return options
 }

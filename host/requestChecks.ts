@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
-import { tokenParameter } from './client/protocol'
+import { tokenParameter } from './protocol/page'
 
 /** The names under which the host's own page reaches it. */
 function ownHosts(port: number): string[] {

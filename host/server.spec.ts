@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { BridgeSocket } from '../e2e/harness/bridgeSocket'
-import { fileErrorCodes } from './client/protocol'
+import { BridgeSocket } from '../src/testing/bridgeSocket'
+import { fileErrorCodes } from './protocol/messages'
 import { startHost, type RunningHost } from './server'
 
 let root: string

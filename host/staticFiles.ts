@@ -1,7 +1,7 @@
 import { readFile, stat } from 'node:fs/promises'
 import type { ServerResponse } from 'node:http'
 import { extname, join, normalize, sep } from 'node:path'
-import { configElementId, type HostPageConfig } from './client/protocol'
+import { configElementId, type HostPageConfig } from './protocol/page'
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

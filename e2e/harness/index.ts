@@ -29,10 +29,10 @@ import { afterAll, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startEmulator as startDevices, type EmulatorOptions, type RunningEmulator } from '../../emulator/emulator'
 import { startHost as startDesktopHost, type HostOptions, type RunningHost } from '../../host/server'
-import { BridgeSocket, type BridgeSocketOptions } from './bridgeSocket'
+import { BridgeSocket, type BridgeSocketOptions } from '../../src/testing/bridgeSocket'
 import { launchBrowser, newPhonePage } from './browser'
 
-export { BridgeSocket } from './bridgeSocket'
+export { BridgeSocket } from '../../src/testing/bridgeSocket'
 export { chromiumFlags, findChromium, launchBrowser, newPhonePage } from './browser'
 
 export interface TestEmulator extends RunningEmulator {

@@ -2,7 +2,7 @@ import type { Bridge } from '../../src/platform/bridge'
 import { HostChannel } from './channel'
 import { fireBridgeEvent, wireDesktopEvents } from './events'
 import { hostFiles } from './files'
-import { bridgePath, configElementId, tokenParameter, type HostPageConfig } from './protocol'
+import { bridgePath, configElementId, tokenParameter, type HostPageConfig } from '../protocol/page'
 import { showSplash } from './splash'
 import { hostUdp } from './udp'
 

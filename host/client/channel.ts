@@ -1,4 +1,4 @@
-import type { HostEvent, HostMessage, Operation, RequestArgs, Results } from './protocol'
+import type { HostEvent, HostMessage, Operation, RequestArgs, Results } from '../protocol/messages'
 
 /** A request the host refused or could not carry out. */
 export class HostError extends Error {

@@ -1,6 +1,6 @@
 import type { BridgeDirectoryEntry, BridgeFileEntry, BridgeFiles, FileError, FileErrorCallback } from '../../src/platform/bridge'
 import { HostError, type HostChannel } from './channel'
-import type { FileInfo } from './protocol'
+import type { FileInfo } from '../protocol/messages'
 
 function fileError(error: unknown): FileError {
   return error instanceof HostError ? { code: error.code ?? 0, message: error.message } : { code: 0, message: String(error) }

@@ -1,7 +1,7 @@
 import { lstat, readFile, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { fileErrorCodes, type FileInfo } from '../client/protocol'
+import { fileErrorCodes, type FileInfo } from '../protocol/messages'
 
 export class FileServiceError extends Error {
   constructor(

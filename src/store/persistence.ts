@@ -1,11 +1,8 @@
 import type { Plugin } from 'vuex'
+import { isRecord } from '@/libs/isRecord'
 import { log } from '@/platform/logger'
 
 type JsonRecord = Record<string, unknown>
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * Merges a stored record into the initial one: records member by member, anything

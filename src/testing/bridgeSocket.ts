@@ -1,5 +1,6 @@
 import WebSocket from 'ws'
-import { bridgePath, tokenParameter, type HostEvent, type HostMessage, type Operation, type RequestArgs, type Response } from '../../host/client/protocol'
+import type { HostEvent, HostMessage, Operation, RequestArgs, Response } from '../../host/protocol/messages'
+import { bridgePath, tokenParameter } from '../../host/protocol/page'
 
 export interface BridgeSocketOptions {
   /** Defaults: the host's own Origin and Host, and its token. */
@@ -11,6 +12,7 @@ export interface BridgeSocketOptions {
 /**
  * A WebSocket to the desktop host that speaks as the bridge script does: requests with
  * ids, answers and events. Lets tests drive the host's services as the app does.
+ * Runs in Node: host unit tests and the end-to-end harness share it.
  */
 export class BridgeSocket {
   readonly events: HostEvent[] = []

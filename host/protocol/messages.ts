@@ -4,18 +4,6 @@
  * events of its own without an id.
  */
 
-/** What the host writes into the page it serves, as JSON in the element below. */
-export interface HostPageConfig {
-  token: string
-  platform: string
-  /** URL of the data directory, ending in "/". */
-  dataDirectory: string
-}
-
-export const configElementId = 'host-config'
-export const bridgePath = '/bridge'
-export const tokenParameter = 'token'
-
 export interface RequestArgs {
   'udp.create': Record<string, never>
   'udp.setBroadcast': { socketId: number; enabled: boolean }

@@ -1,0 +1,48 @@
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, type WebSocket } from 'ws'
+import { BridgeConnection, type ConnectionContext } from './connection'
+import type { HostMessage } from './protocol/messages'
+
+// Enough for a settings file; a page that sends more is cut off.
+const maxMessageBytes = 1 << 20
+
+/** The pages' bridge connections: each accepted upgrade becomes one, until it closes. */
+export class BridgeConnections {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes })
+  private readonly open = new Set<BridgeConnection>()
+  private count = 0
+
+  constructor(private readonly context: ConnectionContext) {}
+
+  accept(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(request, socket, head, (ws: WebSocket) => {
+      const connection = new BridgeConnection(ws, this.context, `page ${++this.count}`)
+      this.open.add(connection)
+      this.context.log(`${connection.name} connected`)
+      ws.on('close', () => {
+        this.open.delete(connection)
+        this.context.log(`${connection.name} closed`)
+      })
+    })
+  }
+
+  get size(): number {
+    return this.open.size
+  }
+
+  openSockets(): number {
+    return [...this.open].reduce((n, c) => n + c.sockets.size, 0)
+  }
+
+  tellAll(message: HostMessage): void {
+    for (const connection of this.open) connection.send(message)
+  }
+
+  /** Ends every connection and what it holds. */
+  closeAll(): void {
+    for (const connection of this.open) connection.dispose()
+    for (const ws of this.wss.clients) ws.terminate()
+    this.wss.close()
+  }
+}

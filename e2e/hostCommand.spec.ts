@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, it } from 'vitest'
 
-it('the host command prints its address, serves the app there with the given platform, and stops on SIGTERM', async () => {
+it('the host command prints its address, serves the app there as Android unless told otherwise, and stops on SIGTERM', async () => {
   const dataDir = await mkdtemp(join(tmpdir(), 'telvano-cmd-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--no-open', '--port', '0', '--platform', 'Android', '--data-dir', dataDir], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--no-open', '--port', '0', '--data-dir', dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   try {

@@ -2,24 +2,24 @@
 import { homedir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { defaultDataDir, defaultPort, parseHostOptions, systemPlatformName } from './options'
+import { defaultDataDir, defaultPort, parseHostOptions } from './options'
 
 describe('host options', () => {
-  it('defaults to the fixed port, opening the browser, this system and the XDG data home', () => {
+  it('defaults to the fixed port, opening the browser, Android and the XDG data home', () => {
     expect(parseHostOptions([], { XDG_DATA_HOME: '/data/home' })).toEqual({
       port: defaultPort,
       open: true,
-      platform: systemPlatformName(),
+      platform: 'Android',
       dataDir: '/data/home/telvano-app',
     })
     expect(defaultDataDir({})).toBe(join(homedir(), '.local', 'share', 'telvano-app'))
   })
 
   it('reads every option', () => {
-    expect(parseHostOptions(['--port', '9000', '--no-open', '--platform', 'Android', '--data-dir', 'here'], {})).toEqual({
+    expect(parseHostOptions(['--port', '9000', '--no-open', '--platform', 'iOS', '--data-dir', 'here'], {})).toEqual({
       port: 9000,
       open: false,
-      platform: 'Android',
+      platform: 'iOS',
       dataDir: resolve('here'),
     })
   })
@@ -33,13 +33,5 @@ describe('host options', () => {
     [['--verbose']],
   ])('refuses %j', (argv) => {
     expect(() => parseHostOptions(argv, {})).toThrow()
-  })
-
-  it.each([
-    ['linux', 'Linux'],
-    ['darwin', 'macOS'],
-    ['win32', 'Windows'],
-  ] as const)('names the platform %s "%s"', (platform, name) => {
-    expect(systemPlatformName(platform)).toBe(name)
   })
 })

@@ -1,4 +1,4 @@
-import { homedir, type } from 'node:os'
+import { homedir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 
@@ -11,19 +11,8 @@ export interface HostCommandOptions {
   dataDir: string
 }
 
-/** The platform name the page reads when none is given: the host's own system. */
-export function systemPlatformName(platform: NodeJS.Platform = process.platform): string {
-  switch (platform) {
-    case 'linux':
-      return 'Linux'
-    case 'darwin':
-      return 'macOS'
-    case 'win32':
-      return 'Windows'
-    default:
-      return type()
-  }
-}
+/** The platform the page reads unless told otherwise: the app is the Android build. */
+export const defaultPlatform = 'Android'
 
 /** The data directory under the user's XDG data home. */
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -35,7 +24,7 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
 const optionTable = {
   port: { type: 'string', value: 'N', help: `port on 127.0.0.1 (default ${defaultPort}; 0 picks a free one)` },
   'no-open': { type: 'boolean', help: 'do not open the default browser on the app' },
-  platform: { type: 'string', value: 'NAME', help: 'platform name reported to the page (default: this system\'s; "Android" for the Android paths)' },
+  platform: { type: 'string', value: 'NAME', help: `platform name reported to the page (default "${defaultPlatform}")` },
   'data-dir': { type: 'string', value: 'DIR', help: "the app's data directory (default: under the XDG data home)" },
   help: { type: 'boolean', help: 'print this help' },
 } as const
@@ -47,7 +36,7 @@ export const usage = [
 
 export function parseHostOptions(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): HostCommandOptions {
   const { values } = parseArgs({ args: [...argv], options: optionTable, strict: true, allowPositionals: false })
-  const options: HostCommandOptions = { port: defaultPort, open: !values['no-open'], platform: systemPlatformName(), dataDir: defaultDataDir(env) }
+  const options: HostCommandOptions = { port: defaultPort, open: !values['no-open'], platform: defaultPlatform, dataDir: defaultDataDir(env) }
   if (values.port !== undefined) {
     const port = Number(values.port)
     if (!/^\d+$/.test(values.port) || port > 65535) throw new Error(`--port needs a port number, not "${values.port}"`)

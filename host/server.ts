@@ -7,7 +7,7 @@ import { BridgeConnections } from './bridgeConnections'
 import { bridgeScript } from './clientBundle'
 import { consoleLog, type HostLog } from './log'
 import { pageRequests } from './pageRoutes'
-import { defaultDataDir, defaultPort, systemPlatformName } from './options'
+import { defaultDataDir, defaultPlatform, defaultPort } from './options'
 import { bridgePath, type HostPageConfig } from './protocol/page'
 import { refusalOf } from './requestChecks'
 import { DataDirectory } from './services/files'
@@ -46,7 +46,7 @@ const defaultDistDir = fileURLToPath(new URL('../dist', import.meta.url))
 /** Starts the host on 127.0.0.1: the app's page and files, and the bridge's WebSocket. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const log = options.log ?? consoleLog
-  const platform = options.platform ?? systemPlatformName()
+  const platform = options.platform ?? defaultPlatform
   const dataDir = options.dataDir ?? defaultDataDir()
   const distDir = options.distDir ?? defaultDistDir
   await mkdir(dataDir, { recursive: true })

@@ -4,9 +4,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, it } from 'vitest'
 
-it('the host command prints its address, serves the app there as Android unless told otherwise, and stops on SIGTERM', async () => {
+it.each([
+  ['built app', [], '/assets/'],
+  ['dev mode', ['--dev'], '/src/main.ts'],
+])('the host command (%s) prints its address, serves the app there as Android unless told otherwise, and stops on SIGTERM', async (_mode, flags, appScript) => {
   const dataDir = await mkdtemp(join(tmpdir(), 'telvano-cmd-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--no-open', '--port', '0', '--data-dir', dataDir], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', ...flags, '--no-open', '--port', '0', '--data-dir', dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   try {
@@ -23,6 +26,7 @@ it('the host command prints its address, serves the app there as Android unless 
     expect(output).toMatch(/discovery broadcast/)
     const page = await (await fetch(url)).text()
     expect(page).toContain('"platform":"Android"')
+    expect(page).toContain(appScript)
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve))
     child.kill('SIGTERM')
     expect(await exited).toBe(0)

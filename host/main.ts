@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { consoleLog } from './log'
 import { parseHostOptions, usage } from './options'
 import { startHost } from './server'
@@ -17,12 +18,14 @@ try {
   process.exit(2)
 }
 
-const host = await startHost({ port: options.port, platform: options.platform, dataDir: options.dataDir }).catch((error: NodeJS.ErrnoException) => {
+const dev = options.dev ? { root: fileURLToPath(new URL('..', import.meta.url)) } : undefined
+const host = await startHost({ port: options.port, platform: options.platform, dataDir: options.dataDir, dev }).catch((error: NodeJS.ErrnoException) => {
   const hint = error.code === 'EADDRINUSE' ? ` (port ${options.port} is taken: choose another with --port)` : ''
   console.error(`The host could not start: ${error.message}${hint}`)
   process.exit(1)
 })
 console.log(`TELVANO app on ${host.url} (platform "${host.platform}", data in ${host.dataDir})`)
+if (dev) console.log(`Serving the app from its sources in ${dev.root}: what you save there reaches the page at once.`)
 console.log('The app sends its discovery broadcast on the network of this computer. Ctrl-C stops the host.')
 
 if (options.open) {

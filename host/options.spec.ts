@@ -11,16 +11,18 @@ describe('host options', () => {
       open: true,
       platform: 'Android',
       dataDir: '/data/home/telvano-app',
+      dev: false,
     })
     expect(defaultDataDir({})).toBe(join(homedir(), '.local', 'share', 'telvano-app'))
   })
 
   it('reads every option', () => {
-    expect(parseHostOptions(['--port', '9000', '--no-open', '--platform', 'iOS', '--data-dir', 'here'], {})).toEqual({
+    expect(parseHostOptions(['--port', '9000', '--no-open', '--platform', 'iOS', '--data-dir', 'here', '--dev'], {})).toEqual({
       port: 9000,
       open: false,
       platform: 'iOS',
       dataDir: resolve('here'),
+      dev: true,
     })
   })
 

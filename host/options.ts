@@ -9,6 +9,8 @@ export interface HostCommandOptions {
   open: boolean
   platform: string
   dataDir: string
+  /** Serve the app from its sources with hot reload. */
+  dev: boolean
 }
 
 /** The platform the page reads unless told otherwise: the app is the Android build. */
@@ -26,17 +28,18 @@ const optionTable = {
   'no-open': { type: 'boolean', help: 'do not open the default browser on the app' },
   platform: { type: 'string', value: 'NAME', help: `platform name reported to the page (default "${defaultPlatform}")` },
   'data-dir': { type: 'string', value: 'DIR', help: "the app's data directory (default: under the XDG data home)" },
+  dev: { type: 'boolean', help: 'serve the app from its sources with hot reload (what "npm run dev" does)' },
   help: { type: 'boolean', help: 'print this help' },
 } as const
 
 export const usage = [
-  'Usage: npm start -- [options]',
+  'Usage: npm start -- [options]   or   npm run dev -- [options]',
   ...Object.entries(optionTable).map(([name, o]) => `  ${`--${name} ${'value' in o ? o.value : ''}`.padEnd(17)}${o.help}`),
 ].join('\n')
 
 export function parseHostOptions(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): HostCommandOptions {
   const { values } = parseArgs({ args: [...argv], options: optionTable, strict: true, allowPositionals: false })
-  const options: HostCommandOptions = { port: defaultPort, open: !values['no-open'], platform: defaultPlatform, dataDir: defaultDataDir(env) }
+  const options: HostCommandOptions = { port: defaultPort, open: !values['no-open'], platform: defaultPlatform, dataDir: defaultDataDir(env), dev: Boolean(values.dev) }
   if (values.port !== undefined) {
     const port = Number(values.port)
     if (!/^\d+$/.test(values.port) || port > 65535) throw new Error(`--port needs a port number, not "${values.port}"`)

@@ -17,14 +17,21 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
+/** Why an upgrade is not from a page the host served, by its Host and Origin; null when it is. */
+export function foreignPageRefusal(request: IncomingMessage, port: number): string | null {
+  if (!isOwnHost(request, port)) return `foreign Host ${JSON.stringify(request.headers.host ?? '')}`
+  const origin = request.headers.origin ?? ''
+  if (!ownHosts(port).some((h) => origin === `http://${h}`)) return `foreign Origin ${JSON.stringify(origin)}`
+  return null
+}
+
 /**
  * Why a WebSocket upgrade is refused, or null when it comes from the host's own page:
  * its Host and Origin are the host's own and it carries this start's token.
  */
 export function refusalOf(request: IncomingMessage, port: number, token: string): string | null {
-  if (!isOwnHost(request, port)) return `foreign Host ${JSON.stringify(request.headers.host ?? '')}`
-  const origin = request.headers.origin ?? ''
-  if (!ownHosts(port).some((h) => origin === `http://${h}`)) return `foreign Origin ${JSON.stringify(origin)}`
+  const foreign = foreignPageRefusal(request, port)
+  if (foreign) return foreign
   const given = new URL(request.url ?? '/', 'http://host').searchParams.get(tokenParameter) ?? ''
   if (!sameText(given, token)) return given ? 'wrong token' : 'no token'
   return null

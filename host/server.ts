@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { BridgeConnections } from './bridgeConnections'
 import { bridgeScript } from './clientBundle'
 import { consoleLog, type HostLog } from './log'
-import { pageRequests } from './pageRoutes'
+import { pageRequests, type AppFiles } from './pageRoutes'
 import { defaultDataDir, defaultPlatform, defaultPort } from './options'
 import { bridgePath, type HostPageConfig } from './protocol/page'
 import { refusalOf } from './requestChecks'
@@ -24,6 +24,8 @@ export interface HostOptions {
   log?: HostLog
   /** Starts desktop programs (settings, browser); tests pass a recorder. */
   launch?: Launcher
+  /** Serves the app from its sources under `root` with hot reload, in place of `distDir`. */
+  dev?: { root: string }
 }
 
 export interface RunningHost {
@@ -58,11 +60,20 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 
   const connections = new BridgeConnections({ dataDirectory, launch: options.launch ?? launchProgram, log, requestExit })
   const bridge: UpgradeRoute = {
+    name: 'a bridge connection',
     refusal: (request) => refusalOf(request, port, token),
     accept: (request, socket, head) => connections.accept(request, socket, head),
   }
-  const server = createServer(pageRequests({ ownPort, log, bridgeScript: await bridgeScript(), app: (pathname, _request, response) => serveBuiltApp(distDir, pathname, config, response) }))
-  server.on('upgrade', upgradeRequests(new Map([[bridgePath, bridge]]), log))
+  const upgrades = new Map([[bridgePath, bridge]])
+  let app: AppFiles = (pathname, _request, response) => serveBuiltApp(distDir, pathname, config, response)
+  // Vite is loaded only for dev mode.
+  const dev = options.dev && (await (await import('./devApp')).startDevApp(options.dev.root, config, ownPort, log))
+  if (dev) {
+    app = dev.files
+    upgrades.set(dev.hmrPath, dev.hmr)
+  }
+  const server = createServer(pageRequests({ ownPort, log, bridgeScript: await bridgeScript(), app }))
+  server.on('upgrade', upgradeRequests(upgrades, log))
 
   let resolveClosed!: () => void
   const closed = new Promise<void>((resolve) => (resolveClosed = resolve))
@@ -72,7 +83,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       connections.closeAll()
       server.close(() => resolve())
       server.closeAllConnections()
-    }).then(resolveClosed)
+    })
+      .then(() => dev?.close())
+      .then(resolveClosed)
     return closing
   }
 
@@ -89,6 +102,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       server.off('error', reject)
       resolve()
     })
+  }).catch(async (error: unknown) => {
+    await dev?.close()
+    throw error
   })
   port = (server.address() as AddressInfo).port
   server.on('error', (error) => log(`server error: ${error.message}`))

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http'
 import { extname, join, normalize, sep } from 'node:path'
 import { configElementId, type HostPageConfig } from './protocol/page'
 
-const contentTypes: Record<string, string> = {
+export const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -22,10 +22,15 @@ const contentTypes: Record<string, string> = {
 const bridgeTag = '<script src="bridge.js"></script>'
 
 /** The host page with the host's settings for the bridge script written in front of it. */
-function hostPage(html: string, config: HostPageConfig): string {
+export function hostPage(html: string, config: HostPageConfig): string {
   if (!html.includes(bridgeTag)) throw new Error(`the host page has no ${bridgeTag}`)
   const json = JSON.stringify(config).replace(/</g, '\\u003c')
   return html.replace(bridgeTag, `<script id="${configElementId}" type="application/json">${json}</script>\n    ${bridgeTag}`)
+}
+
+/** The addresses of the host page itself. */
+export function isHostPage(pathname: string): boolean {
+  return pathname === '/' || pathname === '/index.html'
 }
 
 export function reply(response: ServerResponse, status: number, body: string | Buffer, type = 'text/plain; charset=utf-8'): void {
@@ -35,7 +40,7 @@ export function reply(response: ServerResponse, status: number, body: string | B
 
 /** Serves the built app: the host page with its settings, and the files under the build folder. */
 export async function serveBuiltApp(distDir: string, pathname: string, config: HostPageConfig, response: ServerResponse): Promise<void> {
-  if (pathname === '/' || pathname === '/index.html') {
+  if (isHostPage(pathname)) {
     const html = await readFile(join(distDir, 'index.html'), 'utf8').catch(() => undefined)
     if (html === undefined) {
       reply(response, 503, 'The app is not built yet: run "npm run build".\n')

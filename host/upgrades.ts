@@ -4,6 +4,8 @@ import type { HostLog } from './log'
 
 /** A path where the host takes WebSocket upgrades. */
 export interface UpgradeRoute {
+  /** What the log calls a connection here, e.g. "a bridge connection". */
+  name: string
   /** Why this request is refused, or null when it may go on. */
   refusal(request: IncomingMessage): string | null
   accept(request: IncomingMessage, socket: Duplex, head: Buffer): void
@@ -17,7 +19,7 @@ export function upgradeRequests(routes: ReadonlyMap<string, UpgradeRoute>, log: 
     const route = routes.get(path)
     const refusal = route ? route.refusal(request) : `no WebSocket at ${path}`
     if (!route || refusal) {
-      log(`refused a bridge connection: ${refusal}`)
+      log(`refused ${route?.name ?? 'a bridge connection'}: ${refusal}`)
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
       return
     }

@@ -1,0 +1,87 @@
+import { readFile } from 'node:fs/promises'
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { join } from 'node:path'
+import { stripVTControlCharacters } from 'node:util'
+import { createLogger, createServer, type Logger, type ViteDevServer } from 'vite'
+import type { HostLog } from './log'
+import type { AppFiles } from './pageRoutes'
+import type { HostPageConfig } from './protocol/page'
+import { foreignPageRefusal } from './requestChecks'
+import { contentTypes, hostPage, isHostPage, reply } from './staticFiles'
+import type { UpgradeRoute } from './upgrades'
+
+// Where the page's hot-reload client opens its WebSocket.
+const hmrPath = '/__vite_hmr'
+const hmrProtocols = ['vite-hmr', 'vite-ping']
+
+export interface DevApp {
+  /** The app from its sources, through Vite's transforms. */
+  readonly files: AppFiles
+  readonly hmrPath: string
+  readonly hmr: UpgradeRoute
+  close(): Promise<void>
+}
+
+function viteLogger(log: HostLog): Logger {
+  const plain = (text: string): void => log(`vite: ${stripVTControlCharacters(text)}`)
+  const warned = new Set<string>()
+  const logger = createLogger('info', { allowClearScreen: false })
+  return {
+    ...logger,
+    info: plain,
+    warn: plain,
+    warnOnce(text) {
+      if (warned.has(text)) return
+      warned.add(text)
+      plain(text)
+    },
+    error: plain,
+  }
+}
+
+function passOn(vite: ViteDevServer, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  return new Promise((resolve, reject) => {
+    response.once('close', () => resolve())
+    vite.middlewares(request, response, (error?: unknown) => {
+      if (error) reject(error instanceof Error ? error : new Error(String(error)))
+      else {
+        reply(response, 404, 'Not found\n')
+        resolve()
+      }
+    })
+  })
+}
+
+/**
+ * Vite in middleware mode behind the host: the host page with its settings, the app's
+ * modules from `root`, and hot reload over a WebSocket that passes the host's own checks.
+ */
+export async function startDevApp(root: string, config: HostPageConfig, ownPort: () => number, log: HostLog): Promise<DevApp> {
+  // Vite takes its upgrades from this server, which never listens: the host hands on
+  // only those that came through its checks.
+  const hmrUpgrades = createHttpServer()
+  const vite = await createServer({
+    root,
+    appType: 'custom',
+    clearScreen: false,
+    customLogger: viteLogger(log),
+    server: { middlewareMode: true, ws: { server: hmrUpgrades, path: hmrPath } },
+  })
+  return {
+    async files(pathname, request, response) {
+      if (!isHostPage(pathname)) return passOn(vite, request, response)
+      const html = await readFile(join(root, 'index.html'), 'utf8')
+      reply(response, 200, await vite.transformIndexHtml(request.url ?? '/', hostPage(html, config)), contentTypes['.html'])
+    },
+    hmrPath,
+    hmr: {
+      name: 'a hot-reload connection',
+      refusal(request) {
+        const protocol = request.headers['sec-websocket-protocol'] ?? ''
+        return foreignPageRefusal(request, ownPort()) ?? (hmrProtocols.includes(protocol) ? null : `protocol ${JSON.stringify(protocol)}`)
+      },
+      accept: (request, socket, head) => void hmrUpgrades.emit('upgrade', request, socket, head),
+    },
+    close: () => vite.close(),
+  }
+}

@@ -55,6 +55,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const dataDirectory = new DataDirectory(dataDir)
   const token = randomBytes(32).toString('base64url')
   const config: HostPageConfig = { token, platform, dataDirectory: dataDirectory.url }
+  const script = await bridgeScript()
   let port = 0
   const ownPort = (): number => port
 
@@ -72,7 +73,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     app = dev.files
     upgrades.set(dev.hmrPath, dev.hmr)
   }
-  const server = createServer(pageRequests({ ownPort, log, bridgeScript: await bridgeScript(), app }))
+  const server = createServer(pageRequests({ ownPort, log, bridgeScript: script, app }))
   server.on('upgrade', upgradeRequests(upgrades, log))
 
   let resolveClosed!: () => void

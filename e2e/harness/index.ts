@@ -7,6 +7,7 @@
  *   startHost(opts)        the host on a free port, a fresh data directory, a log you can
  *                          read (`.log`), and programs it would start recorded in
  *                          `.launched` instead of started. Default platform "Android".
+ *                          `dev: { root }` serves the sources under root through Vite.
  *   launchBrowser()        the system's Chromium with the network-quiet flags.
  *   newPhonePage(browser)  a phone-sized page with touch, fresh storage.
  *   openApp(page, host)    loads the app and waits for device-ready and the splash's end.

@@ -71,7 +71,7 @@ export async function startDevApp(root: string, config: HostPageConfig, ownPort:
     async files(pathname, request, response) {
       if (!isHostPage(pathname)) return passOn(vite, request, response)
       const html = await readFile(join(root, 'index.html'), 'utf8')
-      reply(response, 200, await vite.transformIndexHtml(request.url ?? '/', hostPage(html, config)), contentTypes['.html'])
+      reply(response, 200, hostPage(await vite.transformIndexHtml(request.url ?? '/', html), config), contentTypes['.html'])
     },
     hmrPath,
     hmr: {

@@ -20,12 +20,15 @@ export const contentTypes: Record<string, string> = {
 }
 
 const bridgeTag = '<script src="bridge.js"></script>'
+// Vite's dev transform leaves a double space where it took out the tag's vite-ignore.
+const bridgeTagAsGiven = /<script\s+src="bridge\.js"><\/script>/
 
 /** The host page with the host's settings for the bridge script written in front of it. */
 export function hostPage(html: string, config: HostPageConfig): string {
-  if (!html.includes(bridgeTag)) throw new Error(`the host page has no ${bridgeTag}`)
+  if (!bridgeTagAsGiven.test(html)) throw new Error(`the host page has no ${bridgeTag}`)
   const json = JSON.stringify(config).replace(/</g, '\\u003c')
-  return html.replace(bridgeTag, `<script id="${configElementId}" type="application/json">${json}</script>\n    ${bridgeTag}`)
+  // A function, so that "$" in the settings is not read as a replacement pattern.
+  return html.replace(bridgeTagAsGiven, () => `<script id="${configElementId}" type="application/json">${json}</script>\n    ${bridgeTag}`)
 }
 
 /** The addresses of the host page itself. */

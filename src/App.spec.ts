@@ -319,7 +319,7 @@ describe('App: frame sizes', () => {
     ['android', { top: 24, bottom: 16 }, 24, 55 + 24 + 16],
     ['android', null, 0, 55],
     ['ios', { top: 44, bottom: 34 }, 44, 55 + 44 + 34],
-    ['ios', null, 20, 55],
+    ['ios', null, 20, 55 + 20],
   ])('on %s with insets %j: %i px above the header strip, content view the viewport less %i px', async (platform, insets, above, less) => {
     useFrameStyles(insets)
     document.body.classList.add(platform)

@@ -38,7 +38,7 @@ async function at(ms: number): Promise<void> {
 }
 
 describe('MessageBus', () => {
-  it('is down before the first message, with empty text and no kind (the notice look)', () => {
+  it('is down before the first message, with empty text and no kind modifier', () => {
     expect(seen(mountStrip())).toEqual({ up: false, text: '', kinds: [] })
   })
 

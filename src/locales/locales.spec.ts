@@ -16,6 +16,64 @@ function localiser(language: 'en' | 'de') {
   return i18n.global.t as (key: string, count?: number) => string
 }
 
+// Every text as the user is to read it, typed out rather than read from the catalogue files,
+// so that a changed word in either language fails. Oddities in the wording are the texts' own.
+const texts: Record<string, [english: string, german: string]> = {
+  'languages.en': ['English', 'English'],
+  'languages.de': ['Deutsch', 'Deutsch'],
+  'routes.home': ['Home', 'Startseite'],
+  'routes.about': ['About', 'Über uns'],
+  'routes.language': ['Language', 'Sprache'],
+  'routes.debug': ['Debug', 'Debug'],
+  'routes.legalNotice': ['Legal Notice', 'Impressum'],
+  'routes.privacyPolicy': ['Privacy Policy', 'Datenschutz'],
+  'messages.scanning': ['Searching for devices…', 'Suche nach Geräten…'],
+  'messages.awhile': ['This may take a while…', 'Dies kann einen Moment dauern…'],
+  'messages.switchedLanguage': ['Changed language.', 'Sprache gewechselt.'],
+  'messages.deviceConnectionFailure': ['Connection failed.', 'Verbindungsfehler'],
+  'messages.deviceConnectionLost': ['Connection lost.', 'Verbindung abgebrochen.'],
+  'deviceList.title': ['Device List', 'Geräteliste'],
+  'tutorial.title': ['Setup', 'Einrichtung'],
+  'tutorial.description': [
+    'The app could not find any Korvalis TELVANO devices in the network. Please create a direct connection to your TELVANO.',
+    'Die App konnte keine Korvalis TELVANO Geräte im Netzwerk finden. Bitte verbinde dich direkt mit dem TELVANO.',
+  ],
+  'tutorial.step1.title': ['1. Open your WIFI settings', '1. Öffne die WLAN-Einstellungen'],
+  'tutorial.step1.description.ios': ['Go to Settings → Wi-Fi', 'Gehe zu Einstellungen → WLAN'],
+  'tutorial.step1.description.android': [
+    'Go to Settings → Network & Internet → Wi-Fi',
+    'Gehe zu Einstellungen → Netzwerk & Internet → WLAN',
+  ],
+  'tutorial.step1.description.action': ['Tap here to open', 'Hier berühren zum öffnen'],
+  'tutorial.step2.title': ['2. Select the TELVANO network', '2. Wähle das TELVANO Netzwerk aus'],
+  'tutorial.step2.description': ["Name: 'TELVANO Config'", "Name: 'TELVANO Config'"],
+  'tutorial.step3.title': ['3. Come back to the TELVANO app', '3. Kehre zu TELVANO App zurück'],
+  'tutorial.step3.description': ['The device search starts automatically.', 'Die Gerätesuche beginnt automatisch.'],
+  'tutorial.step3.fallback': [
+    'If there are no results, try refreshing manually.',
+    'Werden keine Geräte gefunden, bitte aktualisiere nochmals manuell.',
+  ],
+  'about.settings': ['Settings', 'Einstellungen'],
+  'about.contact': ['Contact', 'Kontakt'],
+  'about.more': ['About', 'Mehr'],
+  'about.version': ['App Version', 'App Version'],
+  'about.debug': ['Debug', 'Debug'],
+  // The maker's addresses stay under the reserved example domain.
+  'links.website.url': ['https://www.korvalis.example/en/', 'https://www.korvalis.example/de/'],
+  'links.website.label': ['Web', 'Web'],
+  'links.website.value': ['www.korvalis.example', 'www.korvalis.example'],
+  'links.email.label': ['E-Mail', 'E-Mail'],
+  'links.email.value': ['info@korvalis.example', 'info@korvalis.example'],
+}
+
+// messages.devicesFound by count: none, one, and many.
+const counted: [count: number, english: string, german: string][] = [
+  [0, 'Found no devices.', 'Keine Geräte gefunden.'],
+  [1, 'Found 1 device.', '1 Gerät gefunden.'],
+  [3, 'Found 3 devices.', '3 Geräte gefunden.'],
+  [12, 'Found 12 devices.', '12 Geräte gefunden.'],
+]
+
 describe('message catalogues', () => {
   afterEach(() => {
     vi.unstubAllEnvs()
@@ -27,16 +85,11 @@ describe('message catalogues', () => {
     expect(Object.keys(en)).toEqual(['languages', 'routes', 'messages', 'deviceList', 'tutorial', 'about', 'links'])
   })
 
-  it.each([
-    ['en', 0, 'Found no devices.'],
-    ['en', 1, 'Found 1 device.'],
-    ['en', 3, 'Found 3 devices.'],
-    ['en', 12, 'Found 12 devices.'],
-    ['de', 0, 'Keine Geräte gefunden.'],
-    ['de', 1, '1 Gerät gefunden.'],
-    ['de', 3, '3 Geräte gefunden.'],
-  ] as const)('%s with the count %i reads %j', (language, count, text) => {
-    expect(localiser(language)('messages.devicesFound', count)).toBe(text)
+  it('every text reads exactly as typed out here, in both languages, the counted one for none, one and many', () => {
+    const [english, german] = [localiser('en'), localiser('de')]
+    expect([...Object.keys(texts), 'messages.devicesFound'].sort()).toEqual(leaves(en).sort())
+    expect(Object.fromEntries(Object.keys(texts).map((key) => [key, [english(key), german(key)]]))).toEqual(texts)
+    expect(counted.map(([count]) => [count, english('messages.devicesFound', count), german('messages.devicesFound', count)])).toEqual(counted)
   })
 
   it('a text without plural forms is whole whatever the count', () => {
@@ -51,14 +104,6 @@ describe('message catalogues', () => {
     expect(t('links.email.value')).toBe('info@korvalis.example')
     expect(t('tutorial.step2.description')).toBe("Name: 'TELVANO Config'")
     expect(warn).not.toHaveBeenCalled()
-  })
-
-  it('links point under the reserved example domain only', () => {
-    expect(localiser('en')('links.website.url')).toBe('https://www.korvalis.example/en/')
-    expect(localiser('de')('links.website.url')).toBe('https://www.korvalis.example/de/')
-    for (const language of ['en', 'de'] as const) {
-      expect(localiser(language)('links.website.value')).toBe('www.korvalis.example')
-    }
   })
 
   it('takes a text the current language lacks from English', () => {

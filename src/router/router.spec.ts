@@ -165,7 +165,7 @@ describe('slide transitions', () => {
     expect(container('About')).toContain('slide-right-enter-active')
   })
 
-  it('keeps the hidden leaving screen beneath the new one until 0.3 s have passed', async () => {
+  it('keeps the leaving screen in its no-slide leave beside the new one until 0.3 s have passed', async () => {
     await start('/')
     await go('/about')
     vi.advanceTimersByTime(299)

@@ -27,7 +27,7 @@ afterEach(() => {
 })
 
 describe('About screen', () => {
-  it('shows the logo 300 px wide inside the screen, and the version exactly', async () => {
+  it('shows the logo picture inside the screen, and the version exactly', async () => {
     const { wrapper } = await mountScreen(About)
     const logo = wrapper.find('.about img.logo')
     expect(logo.attributes('src')).toMatch(/telvano-logo.*\.png/)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentRoute as route, openApp, useApp, waitForToast } from './harness'
+import { currentRoute as route, openApp, useApp, waitForToast, type AppStack } from './harness'
 
 // What the user sees, in a real engine: where screens and the toast strip stand while they
 // move, the frame's colours and sizes. Movements are halted at a chosen moment through the
@@ -20,10 +20,10 @@ interface Standing {
   zIndex: string
 }
 
-interface Halted {
-  entering: Standing
-  leaving: Standing
-  moves: { property: string; duration: unknown; easing: string }[]
+interface Move {
+  property: string
+  duration: unknown
+  easing: string
 }
 
 interface StripLook {
@@ -38,58 +38,73 @@ interface StripLook {
 
 declare global {
   interface Window {
-    __halted?: Promise<Halted>
-    __stripMoving?: Promise<{ atRest: StripLook; halfway: StripLook; up: StripLook; moves: Halted['moves'] }>
+    /** Halts every movement of `elements` at each of `times` ms, reads the page there, then lets them go on. */
+    __haltAt?: <T>(elements: Element[], times: number[], read: () => T) => { looks: T[]; moves: Move[] }
+    /** What a watch armed by the test read once its moment came. */
+    __halted?: Promise<unknown>
   }
+}
+
+function defineHaltAt(): void {
+  window.__haltAt = (elements, times, read) => {
+    const animations = elements.flatMap((el) => el.getAnimations())
+    const looks = times.map((ms) => {
+      for (const animation of animations) {
+        animation.pause()
+        animation.currentTime = ms
+      }
+      return read()
+    })
+    const moves = animations.map((a) => ({
+      property: a instanceof CSSTransition ? a.transitionProperty : '',
+      duration: a.effect?.getTiming().duration,
+      easing: a.effect?.getTiming().easing ?? '',
+    }))
+    for (const animation of animations) animation.play()
+    return { looks, moves }
+  }
+}
+
+/** The app on a new page that can halt its movements. */
+async function openHaltingPage(app: AppStack): Promise<Page> {
+  const page = await app.newPage()
+  await page.addInitScript(defineHaltAt)
+  await openApp(page, app.host)
+  return page
+}
+
+function halted<T>(page: Page): Promise<T> {
+  return page.evaluate(() => window.__halted) as Promise<T>
 }
 
 /**
  * Arms a watch for the next screen change: once both screens stand in their transition,
- * every movement is halted `ms` into it, both screens are read, and the movements go on.
+ * their movements are halted `ms` into it and both screens are read.
  */
 function haltNextTransitionAt(page: Page, ms: number): Promise<void> {
   return page.evaluate((at) => {
     window.__halted = new Promise((resolve) => {
       const inTransition = (el: Element, part: string) => [...el.classList].some((c) => c.endsWith(`-${part}-to`))
+      const read = (el: HTMLElement): Standing => {
+        const style = getComputedStyle(el)
+        return { screen: el.firstElementChild?.className ?? '', x: el.getBoundingClientRect().x, visibility: style.visibility, zIndex: style.zIndex }
+      }
       const observer = new MutationObserver(() => {
         const screens = [...document.querySelectorAll<HTMLElement>('.subview')]
         const entering = screens.find((el) => inTransition(el, 'enter'))
         const leaving = screens.find((el) => inTransition(el, 'leave'))
-        if (!entering || !leaving) return
+        if (!entering || !leaving || !window.__haltAt) return
         observer.disconnect()
-        const animations = [entering, leaving].flatMap((el) => el.getAnimations())
-        for (const animation of animations) {
-          animation.pause()
-          animation.currentTime = at
-        }
-        const read = (el: HTMLElement): Standing => {
-          const style = getComputedStyle(el)
-          return {
-            screen: el.firstElementChild?.className ?? '',
-            x: el.getBoundingClientRect().x,
-            visibility: style.visibility,
-            zIndex: style.zIndex,
-          }
-        }
-        const halted = {
-          entering: read(entering),
-          leaving: read(leaving),
-          moves: animations.map((a) => ({
-            property: a instanceof CSSTransition ? a.transitionProperty : '',
-            duration: a.effect?.getTiming().duration,
-            easing: a.effect?.getTiming().easing ?? '',
-          })),
-        }
-        for (const animation of animations) animation.play()
-        resolve(halted)
+        resolve(window.__haltAt([entering, leaving], [at], () => ({ entering: read(entering), leaving: read(leaving) })))
       })
       observer.observe(document.querySelector('.view') as Element, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
     })
   }, ms)
 }
 
-function halted(page: Page): Promise<Halted> {
-  return page.evaluate(() => window.__halted as Promise<Halted>)
+interface Transition {
+  looks: { entering: Standing; leaving: Standing }[]
+  moves: Move[]
 }
 
 /** Runs every movement of the elements that `selector` finds to its end. */
@@ -109,7 +124,7 @@ describe('slide transitions', () => {
   const app = useApp({ emulator: false })
 
   it('a deeper screen comes in from the right, a shallower one from the left, side by side', async () => {
-    const page = await app.openPage()
+    const page = await openHaltingPage(app)
     await page.locator('.navbar__link[href="#/about"]').click()
     await expect.poll(() => page.locator('.subview').count()).toBe(1)
 
@@ -120,7 +135,10 @@ describe('slide transitions', () => {
     for (const step of steps) {
       await haltNextTransitionAt(page, 150)
       await step.go()
-      const { entering, leaving, moves } = await halted(page)
+      const {
+        looks: [{ entering, leaving }],
+        moves,
+      } = await halted<Transition>(page)
       expect([await route(page), entering.screen, leaving.screen]).toEqual([step.to, step.entering, step.leaving])
       // From one window width off to the side of its place; the leaving screen makes room.
       expect(entering.x).toBeCloseTo(step.from * width * (1 - easedHalfway), 0)
@@ -134,10 +152,13 @@ describe('slide transitions', () => {
   })
 
   it('between screens of equal depth the new one stands in place at once, the old one hidden beneath it', async () => {
-    const page = await app.openPage()
+    const page = await openHaltingPage(app)
     await haltNextTransitionAt(page, 150)
     await page.locator('.navbar__link[href="#/about"]').click()
-    const { entering, leaving, moves } = await halted(page)
+    const {
+      looks: [{ entering, leaving }],
+      moves,
+    } = await halted<Transition>(page)
 
     expect(moves).toEqual([])
     expect(entering).toEqual({ screen: 'about', x: 0, visibility: 'visible', zIndex: '2' })
@@ -151,10 +172,10 @@ describe('toast strip', () => {
   const app = useApp({ emulator: false })
 
   it('rests behind the tab bar and moves up by its own height over 0.3 s, in the notice colours', async () => {
-    const page = await app.openPage()
+    const page = await openHaltingPage(app)
     // Armed before the search's notice comes, 3 s after its start.
     await page.evaluate(() => {
-      window.__stripMoving = new Promise((resolve) => {
+      window.__halted = new Promise((resolve) => {
         const strip = document.querySelector('.message-bus') as HTMLElement
         const row = document.querySelector('.navbar__row') as HTMLElement
         const look = (): StripLook => {
@@ -172,34 +193,18 @@ describe('toast strip', () => {
           }
         }
         const observer = new MutationObserver(() => {
-          if (!strip.classList.contains('message-bus--is-visible')) return
+          if (!strip.classList.contains('message-bus--is-visible') || !window.__haltAt) return
           observer.disconnect()
-          const animations = strip.getAnimations()
-          const at = (ms: number) => {
-            for (const animation of animations) {
-              animation.pause()
-              animation.currentTime = ms
-            }
-            return look()
-          }
-          const moving = {
-            atRest: at(0),
-            halfway: at(150),
-            up: at(300),
-            moves: animations.map((a) => ({
-              property: a instanceof CSSTransition ? a.transitionProperty : '',
-              duration: a.effect?.getTiming().duration,
-              easing: a.effect?.getTiming().easing ?? '',
-            })),
-          }
-          for (const animation of animations) animation.play()
-          resolve(moving)
+          resolve(window.__haltAt([strip], [0, 150, 300], look))
         })
         observer.observe(strip, { attributes: true, attributeFilter: ['class'] })
       })
     })
     await waitForToast(page, 'This may take a while…', 6000)
-    const { atRest, halfway, up, moves } = await page.evaluate(() => window.__stripMoving as NonNullable<Window['__stripMoving']>)
+    const {
+      looks: [atRest, halfway, up],
+      moves,
+    } = await halted<{ looks: StripLook[]; moves: Move[] }>(page)
 
     // Top and bottom are counted from the top of the tab bar's row.
     const notice = { width, height: 36, background: 'rgb(119, 211, 224)', color: 'rgb(16, 65, 72)' }
@@ -321,13 +326,14 @@ function reportNoInsets(page: Page): Promise<void> {
   })
 }
 
-describe.each(['Android', 'iOS'])('the frame on %s', (platform) => {
+describe.each(['Android', 'iOS'])('the frame on %s fills the screen exactly, the tab bar wholly on it', (platform) => {
   const app = useApp({ host: { platform }, emulator: false })
+  const noInsetsAbove = platform === 'iOS' ? 20 : 0
 
   it.each([
-    { reported: 'no insets', insets: null, above: platform === 'iOS' ? 20 : 0 },
-    { reported: 'insets of 44 and 34 px', insets: { top: 44, bottom: 34 }, above: 44 },
-  ])('reporting $reported, fills the screen exactly: $above px above the header strip, the tab bar wholly on screen', async ({ insets, above }) => {
+    { insets: null, above: noInsetsAbove, name: `reporting no insets: ${noInsetsAbove} px above the header strip` },
+    { insets: { top: 44, bottom: 34 }, above: 44, name: 'reporting insets of 44 and 34 px: 44 px above the header strip' },
+  ])('$name', async ({ insets, above }) => {
     const page = await app.newPage()
     if (insets) {
       const cdp = await page.context().newCDPSession(page)

@@ -1,4 +1,6 @@
-import { lstat, readFile, stat, unlink, writeFile } from 'node:fs/promises'
+import { randomBytes } from 'node:crypto'
+import { constants, type Stats } from 'node:fs'
+import { open, rename, stat, unlink, type FileHandle } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { fileErrorCodes, type FileInfo } from '../protocol/messages'
@@ -12,6 +14,10 @@ export class FileServiceError extends Error {
   }
 }
 
+// No link is followed, and a pipe put in place of a file cannot hold the open up.
+const openToCheck = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK
+const openNew = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW
+
 /** Refuses every name that could reach outside the one directory. */
 function checkFileName(name: string): void {
   if (name === '' || name === '.' || name.includes('..') || /[/\\\0]/.test(name) || name.length > 255) {
@@ -19,8 +25,17 @@ function checkFileName(name: string): void {
   }
 }
 
-function isMissing(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT'
+function codeOf(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException | null)?.code
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+interface OpenFile {
+  handle: FileHandle
+  stats: Stats
 }
 
 /** The app's one data directory: files in it by plain name, nothing beyond it. */
@@ -39,50 +54,62 @@ export class DataDirectory {
   }
 
   async getFile(name: string, create: boolean): Promise<FileInfo> {
-    const path = await this.regularFile(name, create)
-    if (path === undefined) {
-      try {
-        await writeFile(join(this.path, name), '', { flag: 'wx' })
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
-          throw new FileServiceError(fileErrorCodes.invalidModification, `could not create ${name}: ${(error as Error).message}`)
-        }
-      }
-    }
+    const found = await this.openPlain(name, create)
+    if (found) await found.handle.close()
+    else await this.create(name)
     return this.info(name)
   }
 
-  /** Replaces the file's whole content. */
+  /**
+   * Replaces the file's whole content: the text goes to a new file beside it, which then
+   * takes the old one's place, so a failed write leaves the old content whole.
+   */
   async write(name: string, text: string): Promise<void> {
-    await this.regularFile(name, true)
+    const old = await this.openPlain(name, true)
+    await old?.handle.close()
+    const temporary = join(this.path, `.telvano-write-${randomBytes(8).toString('hex')}.tmp`)
     try {
-      await writeFile(join(this.path, name), text, 'utf8')
+      const handle = await open(temporary, openNew, 0o666)
+      try {
+        if (old) await handle.chmod(old.stats.mode & 0o7777)
+        await handle.writeFile(text, 'utf8')
+        await handle.sync()
+      } finally {
+        await handle.close()
+      }
+      // Replaces the name itself: whatever was swapped in under it is not written through.
+      await rename(temporary, join(this.path, name))
     } catch (error) {
-      throw new FileServiceError(fileErrorCodes.invalidModification, `could not write ${name}: ${(error as Error).message}`)
+      await unlink(temporary).catch(() => undefined)
+      throw new FileServiceError(fileErrorCodes.invalidModification, `could not write ${name}: ${messageOf(error)}`)
     }
   }
 
   async file(name: string): Promise<{ name: string; size: number }> {
-    await this.regularFile(name, false)
-    const found = await stat(join(this.path, name))
-    return { name, size: found.size }
+    const { handle, stats } = await this.existing(name)
+    await handle.close()
+    return { name, size: stats.size }
   }
 
   async read(name: string): Promise<string> {
-    await this.regularFile(name, false)
+    const { handle } = await this.existing(name)
     try {
-      return await readFile(join(this.path, name), 'utf8')
+      return await handle.readFile('utf8')
     } catch (error) {
-      throw new FileServiceError(fileErrorCodes.notReadable, `could not read ${name}: ${(error as Error).message}`)
+      throw new FileServiceError(fileErrorCodes.notReadable, `could not read ${name}: ${messageOf(error)}`)
+    } finally {
+      await handle.close()
     }
   }
 
   async remove(name: string): Promise<void> {
-    await this.regularFile(name, false)
+    const { handle } = await this.existing(name)
+    await handle.close()
     try {
+      // Removes the name alone, never what a link swapped in would point at.
       await unlink(join(this.path, name))
     } catch (error) {
-      throw new FileServiceError(fileErrorCodes.invalidModification, `could not remove ${name}: ${(error as Error).message}`)
+      throw new FileServiceError(fileErrorCodes.invalidModification, `could not remove ${name}: ${messageOf(error)}`)
     }
   }
 
@@ -91,21 +118,50 @@ export class DataDirectory {
     return { name, url: new URL(encodeURIComponent(name), this.url).href }
   }
 
-  /**
-   * The path of an existing plain file of that name; undefined when it is missing and
-   * may be made. A link or a directory of that name is never followed.
-   */
-  private async regularFile(name: string, missingAllowed: boolean): Promise<string | undefined> {
-    checkFileName(name)
-    const path = join(this.path, name)
-    let found
+  private async create(name: string): Promise<void> {
     try {
-      found = await lstat(path)
+      await (await open(join(this.path, name), openNew, 0o666)).close()
     } catch (error) {
-      if (isMissing(error) && missingAllowed) return undefined
-      throw new FileServiceError(fileErrorCodes.notFound, `no such file: ${name}`)
+      if (codeOf(error) !== 'EEXIST') {
+        throw new FileServiceError(fileErrorCodes.invalidModification, `could not create ${name}: ${messageOf(error)}`)
+      }
+      // Made meanwhile by someone else: it must pass the same check.
+      await (await this.existing(name)).handle.close()
     }
-    if (!found.isFile()) throw new FileServiceError(fileErrorCodes.invalidModification, `not a plain file: ${name}`)
-    return path
+  }
+
+  private async existing(name: string): Promise<OpenFile> {
+    const found = await this.openPlain(name, false)
+    if (!found) throw new FileServiceError(fileErrorCodes.notFound, `no such file: ${name}`)
+    return found
+  }
+
+  /**
+   * Opens the file of that name itself, never through a link, and checks what was opened:
+   * a plain file with no other name (a hard link could lead outside). Undefined when it
+   * is missing and may be made.
+   */
+  private async openPlain(name: string, missingAllowed: boolean): Promise<OpenFile | undefined> {
+    checkFileName(name)
+    let handle: FileHandle
+    try {
+      handle = await open(join(this.path, name), openToCheck)
+    } catch (error) {
+      const code = codeOf(error)
+      if (code === 'ENOENT' && missingAllowed) return undefined
+      if (code === 'ENOENT') throw new FileServiceError(fileErrorCodes.notFound, `no such file: ${name}`)
+      if (code === 'ELOOP') throw new FileServiceError(fileErrorCodes.invalidModification, `not a plain file: ${name}`)
+      throw new FileServiceError(fileErrorCodes.notReadable, `could not open ${name}: ${messageOf(error)}`)
+    }
+    const stats = await handle.stat().catch(async (error: unknown) => {
+      await handle.close()
+      throw new FileServiceError(fileErrorCodes.notReadable, `could not open ${name}: ${messageOf(error)}`)
+    })
+    const fault = !stats.isFile() ? 'not a plain file' : stats.nlink !== 1 ? 'a file with other names' : null
+    if (fault) {
+      await handle.close()
+      throw new FileServiceError(fileErrorCodes.invalidModification, `${fault}: ${name}`)
+    }
+    return { handle, stats }
   }
 }

@@ -13,7 +13,15 @@ export class BridgeConnections {
   private readonly open = new Set<BridgeConnection>()
   private count = 0
 
-  constructor(private readonly context: ConnectionContext) {}
+  constructor(
+    private readonly context: ConnectionContext,
+    private readonly maxPages: number,
+  ) {}
+
+  /** Why no further page is taken now, or null. */
+  busy(): string | null {
+    return this.open.size >= this.maxPages ? `${this.open.size} pages are connected already` : null
+  }
 
   accept(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     this.wss.handleUpgrade(request, socket, head, (ws: WebSocket) => {

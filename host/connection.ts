@@ -1,6 +1,6 @@
 import type { RawData, WebSocket } from 'ws'
 import type { HostMessage, Operation, Request, RequestArgs, Results } from './protocol/messages'
-import type { HostLog } from './log'
+import { shortForm, type HostLog } from './log'
 import { parseMessage } from './messages'
 import { openInBrowser } from './services/browser'
 import { FileServiceError, type DataDirectory } from './services/files'
@@ -90,8 +90,9 @@ export class BridgeConnection {
     this.sockets.closeAll()
   }
 
+  // Lines often quote what the page sent, which may be a megabyte.
   private log(line: string): void {
-    this.context.log(`${this.name}: ${line}`)
+    this.context.log(`${this.name}: ${shortForm(line)}`)
   }
 
   private receive(data: RawData, isBinary: boolean): void {

@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto'
-import type { IncomingMessage } from 'node:http'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { tokenParameter } from './protocol/page'
 
 /** The names under which the host's own page reaches it. */
@@ -17,17 +17,53 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/** Why an upgrade is not from a page the host served, by its Host and Origin; null when it is. */
-export function foreignPageRefusal(request: IncomingMessage, port: number): string | null {
-  if (!isOwnHost(request, port)) return `foreign Host ${JSON.stringify(request.headers.host ?? '')}`
-  const origin = request.headers.origin ?? ''
-  if (!ownHosts(port).some((h) => origin === `http://${h}`)) return `foreign Origin ${JSON.stringify(origin)}`
+// No page may show the host's page in a frame: a framed app could be driven by its framer.
+export const framingHeaders = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+} as const
+
+export function setFramingHeaders(response: ServerResponse): void {
+  for (const [name, value] of Object.entries(framingHeaders)) response.setHeader(name, value)
+}
+
+// Only the host's own page, or the user opening it, may ask; another site, even another
+// port on localhost, may not. Clients that send no such headers are judged by the rest.
+const ownSites = new Set(['same-origin', 'none'])
+const frameDestinations = new Set(['iframe', 'frame', 'embed', 'object', 'fencedframe'])
+
+function header(request: IncomingMessage, name: string): string | undefined {
+  const value = request.headers[name]
+  return Array.isArray(value) ? value.join(',') : value
+}
+
+/**
+ * Why the browser's own marks refuse a request for the page or an upgrade, or null:
+ * a request from another site, or for a frame, is refused.
+ */
+export function fetchMarksRefusal(request: IncomingMessage): string | null {
+  const site = header(request, 'sec-fetch-site')
+  if (site !== undefined && !ownSites.has(site)) return `Sec-Fetch-Site ${JSON.stringify(site)}`
+  const destination = header(request, 'sec-fetch-dest')
+  if (destination !== undefined && frameDestinations.has(destination)) return `Sec-Fetch-Dest ${JSON.stringify(destination)}`
   return null
 }
 
 /**
+ * Why an upgrade is not from a page the host served, by its Host and Origin and the
+ * browser's marks; null when it is.
+ */
+export function foreignPageRefusal(request: IncomingMessage, port: number): string | null {
+  if (!isOwnHost(request, port)) return `foreign Host ${JSON.stringify(request.headers.host ?? '')}`
+  const origin = request.headers.origin ?? ''
+  if (!ownHosts(port).some((h) => origin === `http://${h}`)) return `foreign Origin ${JSON.stringify(origin)}`
+  return fetchMarksRefusal(request)
+}
+
+/**
  * Why a WebSocket upgrade is refused, or null when it comes from the host's own page:
- * its Host and Origin are the host's own and it carries this start's token.
+ * its Host and Origin are the host's own, the browser does not mark it as another
+ * site's, and it carries this start's token.
  */
 export function refusalOf(request: IncomingMessage, port: number, token: string): string | null {
   const foreign = foreignPageRefusal(request, port)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createSocket } from 'node:dgram'
 import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises'
-import { createServer, request } from 'node:http'
+import { createServer, request, type IncomingHttpHeaders } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -47,12 +47,18 @@ async function page(): Promise<BridgeSocket> {
   return socket
 }
 
-function get(path: string, hostHeader = `127.0.0.1:${host.port}`): Promise<{ status: number; body: string }> {
+interface Answer {
+  status: number
+  body: string
+  headers: IncomingHttpHeaders
+}
+
+function get(path: string, hostHeader = `127.0.0.1:${host.port}`, headers: Record<string, string> = {}, port = host.port): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: host.port, path, headers: { host: hostHeader } }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, headers: { ...headers, host: hostHeader } }, (res) => {
       let body = ''
       res.on('data', (c: Buffer) => (body += c.toString()))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }))
     })
     req.on('error', reject)
     req.end()
@@ -71,6 +77,8 @@ describe('who may reach the host', () => {
     ['a wrong Host', { host: 'evil.example:80' }],
     ['no token', { token: null }],
     ['a wrong token', { token: 'x'.repeat(43) }],
+    ['a mark of another site', { headers: { 'sec-fetch-site': 'cross-site', 'sec-fetch-dest': 'websocket' } }],
+    ['a mark of another port on localhost', { headers: { 'sec-fetch-site': 'same-site' } }],
   ])('refuses a bridge connection with %s before any service', async (_what, options) => {
     await expect(BridgeSocket.connect(host.port, host.token, options)).rejects.toThrow('refused with 403')
     expect(log.at(-1)).toMatch(/^refused a bridge connection/)
@@ -96,6 +104,78 @@ describe('who may reach the host', () => {
   })
 })
 
+describe('frames and the browser’s marks', () => {
+  it('puts the framing rules on every answer, a refusal included', async () => {
+    const own = `127.0.0.1:${host.port}`
+    for (const [path, hostHeader, headers] of [
+      ['/', own, {}],
+      ['/bridge.js', own, {}],
+      ['/nothing', own, {}],
+      ['/', 'rebound.example', {}],
+      ['/', own, { 'sec-fetch-site': 'cross-site' }],
+      ['/bridge', own, { connection: 'Upgrade', upgrade: 'websocket', 'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' }],
+    ] as const) {
+      const answer = await get(path, hostHeader, headers)
+      expect(answer.headers, `${path} ${JSON.stringify(headers)} (${answer.status})`).toMatchObject({
+        'content-security-policy': "frame-ancestors 'none'",
+        'x-frame-options': 'DENY',
+      })
+    }
+  })
+
+  it.each([
+    [{ 'sec-fetch-site': 'cross-site', 'sec-fetch-dest': 'iframe' }, 403],
+    [{ 'sec-fetch-site': 'cross-site', 'sec-fetch-dest': 'document' }, 403],
+    [{ 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'document' }, 403],
+    [{ 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'iframe' }, 403],
+    [{ 'sec-fetch-dest': 'embed' }, 403],
+    [{ 'sec-fetch-site': 'none', 'sec-fetch-dest': 'document' }, 200],
+    [{ 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'document' }, 200],
+  ])('answers a page request marked %j with %i', async (marks, status) => {
+    const lines = log.length
+    const answer = await get('/index.html', `127.0.0.1:${host.port}`, marks)
+    expect(answer.status).toBe(status)
+    if (status === 403) expect(log.slice(lines)).toEqual([expect.stringMatching(/^refused GET \/index\.html: Sec-Fetch-(Site|Dest) "/)])
+    else expect(answer.body).toContain(host.token)
+  })
+})
+
+describe('how many pages and what fails', () => {
+  it('takes a few pages at once, refuses one more with a log line, and takes a new one once a page has gone', async () => {
+    const lines: string[] = []
+    const own = await startHost({ port: 0, dataDir: join(root, 'bound-data'), distDir: join(root, 'dist'), log: (line) => lines.push(line) })
+    try {
+      const pages = await Promise.all(Array.from({ length: 4 }, () => BridgeSocket.connect(own.port, own.token)))
+      await expect(BridgeSocket.connect(own.port, own.token)).rejects.toThrow('refused with 503')
+      expect(lines.at(-1)).toBe('refused a bridge connection: 4 pages are connected already')
+      await pages[0]?.close()
+      await until(() => own.connections() === 3)
+      pages[0] = await BridgeSocket.connect(own.port, own.token)
+      expect(await pages[0].result('udp.create', {})).toEqual({ socketId: 1 })
+      await Promise.all(pages.map((p) => p.close()))
+    } finally {
+      await own.close()
+    }
+  })
+
+  it.each([
+    ['no build', async (dist: string) => rm(dist, { recursive: true, force: true }), 503, /^The app is not built yet/],
+    ['a page that cannot be read', async (dist: string) => mkdir(join(dist, 'index.html'), { recursive: true }), 500, /EISDIR/],
+  ])('answers the page request honestly when there is %s', async (_what, spoil, status, body) => {
+    const dist = join(root, `spoilt-${status}`)
+    await mkdir(dist, { recursive: true })
+    await spoil(dist)
+    const own = await startHost({ port: 0, dataDir: join(root, 'spoilt-data'), distDir: dist, log: () => undefined })
+    try {
+      const answer = await get('/', `127.0.0.1:${own.port}`, {}, own.port)
+      expect(answer.status).toBe(status)
+      expect(answer.body).toMatch(body)
+    } finally {
+      await own.close()
+    }
+  })
+})
+
 describe('messages the host does not understand', () => {
   it.each([
     ['not JSON', '{"id":1,', null],
@@ -115,6 +195,15 @@ describe('messages the host does not understand', () => {
     expect(answer ?? socket.unmatched.at(-1)).toMatchObject({ id, ok: false, error: expect.any(String) })
     expect(log.at(-1)).toMatch(/malformed message/)
     expect(await socket.result('udp.create', {})).toEqual({ socketId: 1 })
+  })
+
+  it('logs a long argument from the page in a short form', async () => {
+    const socket = await page()
+    const args = ['x'.repeat(100_000)]
+    expect(await socket.result('exec', { service: 'NetBinder', action: 'doit', args })).toEqual({ result: 'OK' })
+    const line = log.filter((l) => l.includes('NetBinder.doit')).at(-1)
+    expect(line?.length).toBeLessThan(300)
+    expect(line).toMatch(/NetBinder\.doit \["xxx.*… \(100\d\d\d characters\)$/)
   })
 
   it('answers a binary message with an error', async () => {

@@ -26,6 +26,8 @@ export interface HostOptions {
   launch?: Launcher
   /** Serves the app from its sources under `root` with hot reload, in place of `distDir`. */
   dev?: { root: string }
+  /** Pages connected at once; one more is refused. */
+  maxPages?: number
 }
 
 export interface RunningHost {
@@ -44,6 +46,8 @@ export interface RunningHost {
 }
 
 const defaultDistDir = fileURLToPath(new URL('../dist', import.meta.url))
+// A person has the app open in a tab or two; each page holds sockets and files.
+const defaultMaxPages = 4
 
 /** Starts the host on 127.0.0.1: the app's page and files, and the bridge's WebSocket. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
@@ -59,10 +63,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   let port = 0
   const ownPort = (): number => port
 
-  const connections = new BridgeConnections({ dataDirectory, launch: options.launch ?? launchProgram, log, requestExit })
+  const connections = new BridgeConnections({ dataDirectory, launch: options.launch ?? launchProgram, log, requestExit }, options.maxPages ?? defaultMaxPages)
   const bridge: UpgradeRoute = {
     name: 'a bridge connection',
     refusal: (request) => refusalOf(request, port, token),
+    busy: () => connections.busy(),
     accept: (request, socket, head) => connections.accept(request, socket, head),
   }
   const upgrades = new Map([[bridgePath, bridge]])

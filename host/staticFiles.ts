@@ -36,6 +36,11 @@ export function isHostPage(pathname: string): boolean {
   return pathname === '/' || pathname === '/index.html'
 }
 
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code
+  return code === 'ENOENT' || code === 'ENOTDIR'
+}
+
 export function reply(response: ServerResponse, status: number, body: string | Buffer, type = 'text/plain; charset=utf-8'): void {
   response.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' })
   response.end(body)
@@ -44,8 +49,13 @@ export function reply(response: ServerResponse, status: number, body: string | B
 /** Serves the built app: the host page with its settings, and the files under the build folder. */
 export async function serveBuiltApp(distDir: string, pathname: string, config: HostPageConfig, response: ServerResponse): Promise<void> {
   if (isHostPage(pathname)) {
-    const html = await readFile(join(distDir, 'index.html'), 'utf8').catch(() => undefined)
-    if (html === undefined) {
+    let html: string
+    try {
+      html = await readFile(join(distDir, 'index.html'), 'utf8')
+    } catch (error) {
+      // Only a missing build is "not built"; anything else (no file handles left, no
+      // permission) is a fault of its own and is reported as what it is.
+      if (!isMissing(error)) throw error
       reply(response, 503, 'The app is not built yet: run "npm run build".\n')
       return
     }
@@ -64,7 +74,10 @@ export async function serveBuiltApp(distDir: string, pathname: string, config: H
     reply(response, 404, 'Not found\n')
     return
   }
-  const found = await stat(path).catch(() => undefined)
+  const found = await stat(path).catch((error: unknown) => {
+    if (isMissing(error)) return undefined
+    throw error
+  })
   if (!found?.isFile()) {
     reply(response, 404, 'Not found\n')
     return

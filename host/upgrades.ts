@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { HostLog } from './log'
+import { framingHeaders } from './requestChecks'
 
 /** A path where the host takes WebSocket upgrades. */
 export interface UpgradeRoute {
@@ -8,7 +9,15 @@ export interface UpgradeRoute {
   name: string
   /** Why this request is refused, or null when it may go on. */
   refusal(request: IncomingMessage): string | null
+  /** Why no more connections are taken here now, or null. */
+  busy?(): string | null
   accept(request: IncomingMessage, socket: Duplex, head: Buffer): void
+}
+
+/** Ends an upgrade request with a bare HTTP answer that carries the framing rules too. */
+function refuse(socket: Duplex, status: string): void {
+  const headers = Object.entries(framingHeaders).map(([name, value]) => `${name}: ${value}\r\n`)
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n${headers.join('')}Content-Length: 0\r\n\r\n`)
 }
 
 /** Hands each upgrade to the route of its path once that route's checks pass; refuses all else. */
@@ -20,7 +29,13 @@ export function upgradeRequests(routes: ReadonlyMap<string, UpgradeRoute>, log: 
     const refusal = route ? route.refusal(request) : `no WebSocket at ${path}`
     if (!route || refusal) {
       log(`refused ${route?.name ?? 'a bridge connection'}: ${refusal}`)
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      refuse(socket, '403 Forbidden')
+      return
+    }
+    const busy = route.busy?.() ?? null
+    if (busy) {
+      log(`refused ${route.name}: ${busy}`)
+      refuse(socket, '503 Service Unavailable')
       return
     }
     route.accept(request, socket, head)

@@ -4,7 +4,7 @@ import { link, mkdir, mkdtemp, readdir, readFile, rename, rm, symlink, writeFile
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { fileErrorCodes } from '../client/protocol'
+import { fileErrorCodes } from '../protocol/messages'
 import { DataDirectory } from './files'
 
 const settings = 'telvano.json'

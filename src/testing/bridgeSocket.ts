@@ -7,6 +7,8 @@ export interface BridgeSocketOptions {
   origin?: string
   host?: string
   token?: string | null
+  /** Further request headers, as a browser would add them. */
+  headers?: Record<string, string>
 }
 
 /**
@@ -48,7 +50,7 @@ export class BridgeSocket {
     if (given !== null) url.searchParams.set(tokenParameter, given)
     const ws = new WebSocket(url, {
       origin: options.origin ?? `http://127.0.0.1:${port}`,
-      headers: { host: options.host ?? `127.0.0.1:${port}` },
+      headers: { ...options.headers, host: options.host ?? `127.0.0.1:${port}` },
     })
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(new BridgeSocket(ws)))

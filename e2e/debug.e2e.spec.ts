@@ -18,9 +18,10 @@ async function go(page: Page, path: string): Promise<void> {
 }
 
 describe('the Debug screen', () => {
-  // The fake devices' page is served on localhost:3003; the emulator hears no probe, so the
-  // start's search finds nothing and leaves the list to the fakes.
-  const app = useApp({ emulator: { count: 1, address: '127.0.0.1', httpPort: 3003, udpPort: 0 } })
+  // The emulator serves its device's page on localhost:3003 too, where the fake devices
+  // point; it hears no probe, so the start's search finds nothing and leaves the list to
+  // the fakes.
+  const app = useApp({ emulator: { count: 1, udpPort: 0 } })
 
   it('shows the settings file, removes it, and adds three fake devices that open the emulator’s page', async () => {
     const settingsFile = join(app.host.dataDir, 'telvano.json')

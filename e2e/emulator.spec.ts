@@ -67,13 +67,41 @@ describe('the emulator in the isolated network', () => {
   it('as a command: --count 2 --repeat 2 --name answers twice from each of two addresses', async () => {
     const output = await runCommand(['--count', '2', '--repeat', '2', '--name', 'Lab', '--address', '127.0.0.20', '--http-port', '3010'])
     expect(output).toContain('127.0.0.21')
-    const lab = (n: number) => `TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Lab ${n}`
+    const lab = (n: number) => `TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Lab ${n};EMULATOR`
     expect(await broadcastProbe()).toEqual([
       { from: '127.0.0.20', text: lab(1) },
       { from: '127.0.0.20', text: lab(1) },
       { from: '127.0.0.21', text: lab(2) },
       { from: '127.0.0.21', text: lab(2) },
     ])
+  })
+
+  it.each([
+    [{}, 'My TELVANO EMULATOR 1'],
+    [{ localhostPage: false }, null],
+  ])('with %j serves the first device’s page on localhost:3003 too: %s', async (options, name) => {
+    running = await startEmulator({ count: 2, address: '127.0.0.50', udpPort: 0, ...options })
+    const page = await fetch('http://localhost:3003/').then(
+      (answer) => answer.text(),
+      () => null,
+    )
+    if (name === null) expect(page).toBeNull()
+    else {
+      expect(page).toContain(name)
+      expect(running.localhostUrl).toBe('http://localhost:3003')
+      // The same device: its health answer switched there is its own.
+      await fetch('http://localhost:3003/control/health?mode=204', { method: 'POST' })
+      expect(running.devices.map((d) => d.health)).toEqual(['204', 'ok'])
+    }
+  })
+
+  it('as a command: refuses at start a reply line that no datagram holds', async () => {
+    const command = spawn(process.execPath, ['--import', 'tsx', 'emulator/main.ts', '--reply', 'x'.repeat(70_000)], { stdio: ['ignore', 'pipe', 'pipe'] })
+    let errors = ''
+    command.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()))
+    const code = await new Promise<number | null>((resolve) => command.once('exit', resolve))
+    expect(code).toBe(1)
+    expect(errors).toContain('The emulator could not start: the reply line is 70000 bytes long, but one datagram holds at most 65507')
   })
 
   it('as a command: --health 204 answers the health path with 204 until switched', async () => {

@@ -1,10 +1,16 @@
 import { isIPv4 } from 'node:net'
 
-const defaultName = 'My TELVANO EMULATOR'
+// The app opens a device whose reply line holds this mark on the emulator's web port,
+// any other on port 80.
+export const emulatorMark = 'EMULATOR'
+const defaultName = `My TELVANO ${emulatorMark}`
 // Tag, firmware version, type identifier and type name; the owner's name follows.
 const defaultFields = ['TELVANO', '0.3.02', 'CORE-PX4', 'QUORVA PX4']
 export const defaultReply = [...defaultFields, defaultName].join(';')
-export const maxDevices = 50
+// A whole /24 of devices.
+export const maxDevices = 254
+// What one IPv4 UDP datagram carries at most.
+export const maxReplyBytes = 65_507
 export const maxRepeat = 10
 
 export interface DeviceLineOptions {
@@ -17,14 +23,21 @@ export interface DeviceLineOptions {
 
 /**
  * The reply line of each device. Several devices with a name of their own get a number
- * after it, so that they can be told apart in a list; a whole line given stays as it is.
+ * after it, so that they can be told apart in a list; a name without the mark gets it in
+ * a sixth field, so the app still opens the device on the emulator's port. A whole line
+ * given stays as it is. Throws when a line does not fit one datagram.
  */
 export function replyLines(options: DeviceLineOptions): string[] {
-  return Array.from({ length: options.count }, (_, i) => {
+  const lines = Array.from({ length: options.count }, (_, i) => {
     if (options.reply !== undefined) return options.reply
     const name = options.name ?? defaultName
-    return [...defaultFields, options.count > 1 ? `${name} ${i + 1}` : name].join(';')
+    const fields = [...defaultFields, options.count > 1 ? `${name} ${i + 1}` : name]
+    if (!name.includes(emulatorMark)) fields.push(emulatorMark)
+    return fields.join(';')
   })
+  const longest = Math.max(...lines.map((line) => Buffer.byteLength(line)))
+  if (longest > maxReplyBytes) throw new Error(`the reply line is ${longest} bytes long, but one datagram holds at most ${maxReplyBytes}`)
+  return lines
 }
 
 /** The fields of a reply line after its tag; a line cut short leaves the rest undefined. */

@@ -13,9 +13,12 @@ afterEach(async () => {
   running = undefined
 })
 
-// Outside the isolated network: the probe goes to 127.0.0.1 only, never as a broadcast.
+// Outside the isolated network: the probe goes to 127.0.0.1 only, never as a broadcast,
+// and localhost:3003 is left to whatever else runs on this machine.
 function startOne(options: EmulatorOptions = {}): Promise<RunningEmulator> {
-  return startEmulator({ listenAddress: '127.0.0.1', udpPort: 0, httpPort: 0, address: '127.0.0.5', log: () => undefined, ...options }).then((e) => (running = e))
+  return startEmulator({ listenAddress: '127.0.0.1', udpPort: 0, httpPort: 0, address: '127.0.0.5', localhostPage: false, log: () => undefined, ...options }).then(
+    (e) => (running = e),
+  )
 }
 
 async function probe(emulator: RunningEmulator, payload = 'ZMTA', windowMs = 300): Promise<{ from: string; text: string }[]> {
@@ -41,10 +44,17 @@ describe('discovery answers', () => {
 
   it('answer twice with repeat 2, and not at all to anything but the probe', async () => {
     const emulator = await start({ repeat: 2, name: 'Kitchen' })
-    const line = { from: '127.0.0.5', text: 'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Kitchen' }
+    const line = { from: '127.0.0.5', text: 'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Kitchen;EMULATOR' }
     expect(await probe(emulator)).toEqual([line, line])
     expect(await probe(emulator, 'ZMTA\n')).toEqual([])
     expect(emulator.probes()).toBe(1)
+  })
+
+  it('plays a whole /24: 254 devices, each answering from its own address', async () => {
+    const emulator = await start({ count: 254, address: '127.0.1.1' })
+    const replies = await probe(emulator, 'ZMTA', 1000)
+    expect(new Set(replies.map((r) => r.from)).size).toBe(254)
+    expect(replies.map((r) => r.from)).toContain('127.0.1.254')
   })
 })
 
@@ -107,10 +117,20 @@ describe('the health path', () => {
 describe('devices and options', () => {
   it.each([
     [{ count: 1 }, ['TELVANO;0.3.02;CORE-PX4;QUORVA PX4;My TELVANO EMULATOR']],
-    [{ count: 2, name: 'Lab' }, ['TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Lab 1', 'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Lab 2']],
+    [{ count: 2, name: 'Lab' }, ['TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Lab 1;EMULATOR', 'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Lab 2;EMULATOR']],
+    [{ count: 1, name: 'Lab EMULATOR' }, ['TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Lab EMULATOR']],
     [{ count: 2, name: 'Lab', reply: 'A;B' }, ['A;B', 'A;B']],
   ])('reply lines of %j', (options, lines) => {
     expect(replyLines(options)).toEqual(lines)
+  })
+
+  it.each([
+    ['a whole line of 65507 bytes', { count: 1, reply: 'x'.repeat(65_507) }, null],
+    ['a whole line of 65508 bytes', { count: 1, reply: 'x'.repeat(65_508) }, 65_508],
+    ['a name in two-byte letters', { count: 1, name: 'ä'.repeat(32_750) }, 65_544],
+  ])('%s fits one datagram, or is refused', (_what, options, bytes) => {
+    if (bytes === null) expect(replyLines(options)).toEqual([options.reply])
+    else expect(() => replyLines(options)).toThrow(`the reply line is ${bytes} bytes long, but one datagram holds at most 65507`)
   })
 
   it('counts addresses on past an octet, and not past the last address', () => {
@@ -123,9 +143,10 @@ describe('devices and options', () => {
     expect(
       parseEmulatorOptions(['--name', 'N', '--reply', 'R', '--count', '3', '--address', '127.0.0.7', '--repeat', '2', '--http-port', '3004', '--health', 'timeout']),
     ).toEqual({ name: 'N', reply: 'R', count: 3, address: '127.0.0.7', repeat: 2, httpPort: 3004, health: 'timeout' })
+    expect(parseEmulatorOptions(['--count', '254', '--no-localhost'])).toEqual({ count: 254, localhostPage: false })
   })
 
-  it.each([[['--count', '0']], [['--count', 'two']], [['--repeat', '11']], [['--health', 'slow']], [['--name']], [['--port', '1']]])('refuses %j', (argv) => {
+  it.each([[['--count', '0']], [['--count', '255']], [['--count', 'two']], [['--repeat', '11']], [['--health', 'slow']], [['--name']], [['--port', '1']]])('refuses %j', (argv) => {
     expect(() => parseEmulatorOptions(argv)).toThrow()
   })
 })

@@ -19,6 +19,8 @@ export interface EmulatorOptions {
   /** Where probes are heard; 0.0.0.0 hears the broadcast. */
   listenAddress?: string
   udpPort?: number
+  /** Serves the first device's page on localhost too, where the Debug screen's fake devices point. */
+  localhostPage?: boolean
   log?: (line: string) => void
 }
 
@@ -34,6 +36,8 @@ export interface RunningEmulator {
   readonly devices: readonly EmulatedDevice[]
   /** The UDP port where probes are heard. */
   readonly udpPort: number
+  /** "http://localhost:3003" when the first device's page is served there too. */
+  readonly localhostUrl: string | null
   probes(): number
   /** Changes the health answer of one device, or of all when no index is given. */
   setHealth(mode: HealthMode, index?: number): void
@@ -48,6 +52,33 @@ export const emulatorDefaults = {
   health: 'ok' as HealthMode,
   listenAddress: '0.0.0.0',
   udpPort: discoveryPort,
+  localhostPage: true,
+}
+
+// The Debug screen's fake devices open "http://localhost:3003".
+const localhostPort = 3003
+const localhostAddress = '127.0.0.1'
+
+interface LocalhostPage {
+  readonly url: string
+  close(): Promise<void>
+}
+
+/**
+ * Serves the first device's page on localhost:3003 as well, unless it is served there
+ * already; a port taken by another emulator is logged and left to it.
+ */
+async function serveOnLocalhost(first: DeviceState, httpPort: number, log: (line: string) => void): Promise<LocalhostPage | null> {
+  const url = `http://localhost:${localhostPort}`
+  if (first.address === localhostAddress && httpPort === localhostPort) return { url, close: async () => undefined }
+  try {
+    const server = await startDeviceWebServer(first, localhostPort, localhostAddress)
+    return { url, close: () => server.close() }
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error
+    log(`localhost:${localhostPort} is taken (another emulator?): the first device's page is not served there`)
+    return null
+  }
 }
 
 /** Starts stand-in TELVANO devices: their discovery answers and their web servers. */
@@ -63,9 +94,12 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     health: o.health,
   }))
   const servers: DeviceWebServer[] = []
-  const stopServers = () => Promise.all(servers.map((s) => s.close()))
+  let localhost: LocalhostPage | null = null
+  const stopServers = () => Promise.all([...servers, ...(localhost ? [localhost] : [])].map((s) => s.close()))
   try {
     for (const state of states) servers.push(await startDeviceWebServer(state, o.httpPort))
+    const first = states[0]
+    if (o.localhostPage && first) localhost = await serveOnLocalhost(first, o.httpPort, log)
   } catch (error) {
     await stopServers()
     throw error
@@ -93,6 +127,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   return {
     devices,
     udpPort: udp.port,
+    localhostUrl: localhost?.url ?? null,
     probes: () => udp.probes(),
     setHealth(mode, index) {
       for (const [i, state] of states.entries()) if (index === undefined || index === i) state.health = mode

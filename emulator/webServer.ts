@@ -82,8 +82,11 @@ function health(device: DeviceState, request: IncomingMessage, response: ServerR
   }
 }
 
-/** One device's HTTP side: its page at "/", the health path, and the control path. */
-export async function startDeviceWebServer(device: DeviceState, port: number): Promise<DeviceWebServer> {
+/**
+ * One device's HTTP side: its page at "/", the health path, and the control path; on the
+ * device's own address unless told another.
+ */
+export async function startDeviceWebServer(device: DeviceState, port: number, address = device.address): Promise<DeviceWebServer> {
   const server: Server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://device')
     if (url.pathname === healthPath && url.search === `?${healthQuery}`) {
@@ -98,7 +101,7 @@ export async function startDeviceWebServer(device: DeviceState, port: number): P
   })
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
-    server.listen(port, device.address, () => {
+    server.listen(port, address, () => {
       server.off('error', reject)
       resolve()
     })

@@ -3,7 +3,8 @@
  * the isolated network that `npm run test:e2e` makes (see e2e/globalSetup.ts).
  *
  *   startEmulator(opts)    stand-in devices (emulator/emulator.ts options; default one
- *                          device on 127.0.0.2, web port 3003, quiet log in `.log`).
+ *                          device on 127.0.0.2, web port 3003, its page on localhost:3003
+ *                          too, quiet log in `.log`).
  *   startHost(opts)        the host on a free port, a fresh data directory, a log you can
  *                          read (`.log`), and programs it would start recorded in
  *                          `.launched` instead of started. Default platform "Android".

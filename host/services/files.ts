@@ -71,7 +71,7 @@ export class DataDirectory {
     try {
       const handle = await open(temporary, openNew, 0o666)
       try {
-        if (old) await handle.chmod(old.stats.mode & 0o7777)
+        if (old) await handle.chmod(old.stats.mode & 0o777)
         await handle.writeFile(text, 'utf8')
         await handle.sync()
       } finally {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createSocket } from 'node:dgram'
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises'
+import { link, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises'
 import { createServer, request, type IncomingHttpHeaders } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -246,8 +246,17 @@ describe('files', () => {
     expect(await socket.call('files.resolveDirectory', { url: 'file:///etc/' })).toMatchObject({ ok: false, code: fileErrorCodes.notFound })
     await writeFile(join(root, 'outside.txt'), 'secret')
     await symlink(join(root, 'outside.txt'), join(root, 'data', 'link.json'))
-    expect(await socket.call('files.read', { name: 'link.json' })).toMatchObject({ ok: false })
-    expect(await socket.call('files.write', { name: 'link.json', text: 'x' })).toMatchObject({ ok: false })
+    await link(join(root, 'outside.txt'), join(root, 'data', 'hard.json'))
+    for (const name of ['link.json', 'hard.json']) {
+      for (const [op, args] of [
+        ['files.read', { name }],
+        ['files.file', { name }],
+        ['files.write', { name, text: 'x' }],
+        ['files.getFile', { name, create: true }],
+      ] as const) {
+        expect(await socket.call(op, args as never), `${op} ${name}`).toMatchObject({ ok: false, code: fileErrorCodes.invalidModification })
+      }
+    }
     expect(await readFile(join(root, 'outside.txt'), 'utf8')).toBe('secret')
   })
 })

@@ -42,7 +42,20 @@ describe('dev mode: the host in front of Vite, serving the sources', () => {
     await eventually(() => app.host.log.some((l) => /hmr update .*DeviceItem\.vue/.test(l)), 'the hot update in the host log')
   })
 
+  it('answers with the framing rules, and not with its page to another site or a frame', async () => {
+    const framing = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' }
+    for (const path of ['', 'src/main.ts']) {
+      const answer = await fetch(`${app.host.url}${path}`)
+      expect(answer.status, path).toBe(200)
+      expect(Object.fromEntries(answer.headers)).toMatchObject(framing)
+    }
+    for (const marks of [{ 'sec-fetch-site': 'cross-site' }, { 'sec-fetch-dest': 'iframe' }] as Record<string, string>[]) {
+      expect((await fetch(app.host.url, { headers: marks })).status).toBe(403)
+    }
+  })
+
   it.each([
+    ['a mark of another site', { headers: { 'sec-fetch-site': 'cross-site' } }, 403],
     ['a foreign Origin', { origin: 'http://evil.example' }, 403],
     ['a device page as Origin', { origin: 'http://127.0.0.2:3003' }, 403],
     ['a foreign Host', { host: 'evil.example' }, 403],
@@ -53,7 +66,7 @@ describe('dev mode: the host in front of Vite, serving the sources', () => {
     const protocol = 'protocol' in options ? undefined : 'vite-hmr'
     const ws = new WebSocket(`ws://127.0.0.1:${port}/__vite_hmr?token=guessed`, protocol, {
       origin: 'origin' in options ? options.origin : `http://127.0.0.1:${port}`,
-      headers: { host: 'host' in options ? options.host : `127.0.0.1:${port}` },
+      headers: { ...('headers' in options ? options.headers : {}), host: 'host' in options ? options.host : `127.0.0.1:${port}` },
     })
     const refused = await new Promise<number>((resolve, reject) => {
       ws.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0))

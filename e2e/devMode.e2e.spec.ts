@@ -54,6 +54,12 @@ describe('dev mode: the host in front of Vite, serving the sources', () => {
     }
   })
 
+  it("leaves out Vite's route that starts an editor on a file the request names", async () => {
+    const answer = await fetch(`${app.host.url}__open-in-editor?file=${encodeURIComponent('src/main.ts')}`)
+    expect(answer.status).toBe(404)
+    expect(app.host.log.filter((l) => /editor/i.test(l))).toEqual([])
+  })
+
   it.each([
     ['a mark of another site', { headers: { 'sec-fetch-site': 'cross-site' } }, 403],
     ['a foreign Origin', { origin: 'http://evil.example' }, 403],

@@ -13,6 +13,7 @@ import type { UpgradeRoute } from './upgrades'
 // Where the page's hot-reload client opens its WebSocket.
 const hmrPath = '/__vite_hmr'
 const hmrProtocols = ['vite-hmr', 'vite-ping']
+const editorPath = '/__open-in-editor'
 
 export interface DevApp {
   /** The app from its sources, through Vite's transforms. */
@@ -69,6 +70,8 @@ export async function startDevApp(root: string, config: HostPageConfig, ownPort:
   })
   return {
     async files(pathname, request, response) {
+      // Vite's editor route runs a program named after the request; any page could call it.
+      if (pathname.startsWith(editorPath)) return reply(response, 404, 'Not found\n')
       if (!isHostPage(pathname)) return passOn(vite, request, response)
       const html = await readFile(join(root, 'index.html'), 'utf8')
       reply(response, 200, hostPage(await vite.transformIndexHtml(request.url ?? '/', html), config), contentTypes['.html'])

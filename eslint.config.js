@@ -22,6 +22,29 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // The app reaches the bridge only through src/platform; its tests and doubles may set it up.
+    files: ['src/**', 'plugins/**'],
+    ignores: ['src/platform/**', 'src/testing/**', '**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/bridge'],
+              importNames: ['getBridge'],
+              message: 'Use the named operations of @/platform/native.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'nativeBridge', message: 'Use the named operations of @/platform/native.' },
+      ],
+    },
+  },
+  {
     files: ['host/**', 'emulator/**', 'e2e/**', 'scripts/**', '*.config.*'],
     ignores: ['host/client/**'],
     languageOptions: { globals: { ...globals.node } },

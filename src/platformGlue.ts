@@ -1,4 +1,4 @@
-import { getBridge } from '@/platform/bridge'
+import { hideSplashScreen, isAndroid, platformName } from '@/platform/native'
 import { netbinder } from '../plugins/netbinder/netbinder'
 
 const splashDelayMs = 1000
@@ -9,12 +9,10 @@ export const platformGlue = {
   },
 
   onDeviceReady(): void {
-    const bridge = getBridge()
-    const platform = bridge?.device.platform ?? ''
-    const platformClass = platform.replace(/\s/g, '').toLowerCase()
+    const platformClass = platformName().replace(/\s/g, '').toLowerCase()
     if (platformClass) document.body.classList.add(platformClass)
-    if (platform === 'Android') netbinder.doit()
-    setTimeout(() => getBridge()?.splashscreen.hide(), splashDelayMs)
+    if (isAndroid()) netbinder.doit()
+    setTimeout(hideSplashScreen, splashDelayMs)
   },
 }
 

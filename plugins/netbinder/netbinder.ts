@@ -1,4 +1,5 @@
-import { getBridge, type ExecCallback } from '@/platform/bridge'
+import type { ExecCallback } from '@/platform/bridge'
+import { callPlugin } from '@/platform/native'
 
 /** The script half of the app's own native plugin; its native half runs on the bridge's side. */
 export const moduleId = 'com.tarnwell.netbinder.netbinder'
@@ -10,7 +11,7 @@ export interface NetBinder {
 
 export const netbinder: NetBinder = {
   doit(name, successCallback, errorCallback) {
-    getBridge()?.exec('NetBinder', 'doit', [name ?? null], successCallback, errorCallback)
+    callPlugin('NetBinder', 'doit', [name ?? null], successCallback, errorCallback)
   },
 }
 

@@ -1,4 +1,5 @@
-import { getBridge, type BridgeUdp, type UdpCreateInfo, type UdpReceiveInfo } from '@/platform/bridge'
+import type { BridgeUdp, UdpCreateInfo, UdpReceiveInfo } from '@/platform/bridge'
+import { udpSockets } from '@/platform/native'
 import { logLine } from '@/platform/logger'
 import TelvanoDAO from './TelvanoDAO'
 
@@ -84,12 +85,11 @@ export default class TelvanoScanner {
   }
 
   searchTelvanos(): void {
-    const bridge = getBridge()
-    if (!bridge) {
+    const udp = udpSockets()
+    if (!udp) {
       this.emulateDeviceCommunication()
       return
     }
-    const udp = bridge.udp
     this.deviceList = []
     setTimeout(() => this.endWindow(udp), this.timeoutInSeconds * 1000)
     udp.create({}, (info) => this.onCreated(udp, info))

@@ -1,6 +1,7 @@
 import appConfig, { buildValues } from '@/app.config'
-import { getBridge, type BridgeDirectoryEntry, type BridgeFileEntry, type BridgeFiles, type FileError } from '@/platform/bridge'
+import type { BridgeDirectoryEntry, BridgeFileEntry, BridgeFiles, FileError } from '@/platform/bridge'
 import { log, logLine } from '@/platform/logger'
+import { bridgeFiles } from '@/platform/native'
 
 /** Gets the stored text, or no value where there is none or it cannot be had. */
 export type StorageCallback = (value?: string) => void
@@ -47,7 +48,7 @@ export default class Storage {
     this.localStorageKey = appConfig.localStorageKey
     this.directory = null
     this.write = debounce((value) => this.writeNow(value), writeDelayMs)
-    if (buildValues.platform === 'android') this.directory = getBridge()?.files?.dataDirectory ?? null
+    if (buildValues.platform === 'android') this.directory = bridgeFiles()?.dataDirectory ?? null
   }
 
   read(callback?: StorageCallback): false | undefined {
@@ -154,7 +155,7 @@ export default class Storage {
   /** File mode holds where the bridge is present and a directory was given; asked anew each time. */
   private fileSystem(): BridgeFiles | undefined {
     if (this.directory === null) return undefined
-    return getBridge()?.files
+    return bridgeFiles()
   }
 
   private openDirectory(

@@ -1,14 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, type Component } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, RouterView, type Router, type RouteRecordRaw } from 'vue-router'
-import type { Store } from 'vuex'
-import { clearAllBodyScrollLocks } from 'body-scroll-lock-upgrade'
-import { store, type RootState } from '@/store'
-import { routes } from '@/router'
-import { createLocaliser } from '@/locales'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { FakeBridge } from '@/testing/fakeBridge'
-import { recordDocumentListeners, removeDocumentListeners } from '@/testing/documentListeners'
+import { startApp, stopApps } from '@/testing/appTestRig'
 import EventBus, { events } from '@/libs/EventBus'
 import appSource from './App.vue?raw'
 import headerSource from '@/components/Header.vue?raw'
@@ -28,22 +22,6 @@ const Screen = defineComponent({
     return h('p', { class: 'screen' }, this.$t('routes.home'))
   },
 })
-const Nested = { render: () => h(RouterView) }
-
-// The app's own route table, every screen replaced by a stand-in.
-function standIns(records: RouteRecordRaw[]): RouteRecordRaw[] {
-  return records.map((record) =>
-    record.children
-      ? { ...record, component: Nested, children: standIns(record.children) }
-      : record.redirect
-        ? record
-        : { ...record, component: Screen },
-  ) as RouteRecordRaw[]
-}
-
-function appRouter(): Router {
-  return createRouter({ history: createMemoryHistory(), routes: standIns(routes) })
-}
 
 interface StartOptions {
   webView?: string
@@ -51,20 +29,13 @@ interface StartOptions {
   path?: string
 }
 
-let wrapper: VueWrapper | undefined
 let fake: FakeBridge
 
 async function start({ webView = 'en-US', saved, path = '/' }: StartOptions = {}) {
   if (saved !== undefined) localStorage.setItem('telvano', JSON.stringify(saved))
   vi.spyOn(navigator, 'language', 'get').mockReturnValue(webView)
-  recordDocumentListeners()
-  const router = appRouter()
-  await router.push(path)
-  const appStore: Store<RootState> = store()
-  const i18n = createLocaliser()
-  wrapper = mount(App, { global: { plugins: [router, appStore, i18n] }, attachTo: document.body })
-  await flushPromises()
-  return { wrapper, router, store: appStore, i18n }
+  const { wrapper, router, store, localiser } = await startApp({ frame: App, bridge: fake, path, otherScreens: Screen })
+  return { wrapper, router, store, i18n: localiser }
 }
 
 function saved(): { appSettings: Record<string, unknown>; devices: { list: unknown[]; listTimestamp: unknown } } {
@@ -91,17 +62,11 @@ beforeEach(() => {
   localStorage.clear()
   firstTexts.length = 0
   listsSeen.length = 0
-  fake = new FakeBridge({ platform: 'Android' }).install()
+  fake = new FakeBridge({ platform: 'Android' })
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  removeDocumentListeners()
-  clearAllBodyScrollLocks()
-  fake.uninstall()
-  document.body.className = ''
-  document.body.innerHTML = ''
+  stopApps()
   vi.clearAllTimers()
 })
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import OptionsList from './OptionsList.vue'
-import { mountScreen } from '@/testing/screenTestRig'
+import { mountScreen, stopApps } from '@/testing/appTestRig'
 
 const options = [
   { text: 'Metric', value: 'metric' },
@@ -11,7 +11,7 @@ const UnitsScreen = defineComponent({ render: () => h(OptionsList, { setting: 'u
 
 afterEach(() => {
   localStorage.clear()
-  document.body.innerHTML = ''
+  stopApps()
 })
 
 describe('OptionsList', () => {

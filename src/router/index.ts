@@ -25,8 +25,9 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:pathMatch(.*)*', redirect: '/' },
 ]
 
-export function createAppRouter(history: RouterHistory): Router {
-  const router = createRouter({ history, routes })
+/** The app's router on the given history; a test may hand it the table with stand-in screens. */
+export function createAppRouter(history: RouterHistory, table: RouteRecordRaw[] = routes): Router {
+  const router = createRouter({ history, routes: table })
   // The page as a whole goes to the top; the frame's content view keeps its own offset.
   // A navigation that failed or went nowhere (the path already shown) leaves everything as it was.
   router.afterEach((_to, _from, failure) => {

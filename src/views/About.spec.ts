@@ -4,7 +4,7 @@ import { FakeBridge } from '@/testing/fakeBridge'
 import en from '@/locales/en.json'
 import de from '@/locales/de.json'
 import About from './About.vue'
-import { mountScreen } from '@/testing/screenTestRig'
+import { mountScreen, stopApps } from '@/testing/appTestRig'
 
 const build = vi.hoisted(() => ({ environment: 'live' as string | false, target: 'app', platform: 'android' }))
 vi.mock('@/app.config', async (importOriginal) => ({
@@ -23,7 +23,7 @@ beforeEach(() => {
 afterEach(() => {
   bridge?.uninstall()
   bridge = undefined
-  document.body.innerHTML = ''
+  stopApps()
 })
 
 describe('About screen', () => {

@@ -6,7 +6,7 @@ import { FakeBridge } from '@/testing/fakeBridge'
 import { FakeFiles } from '@/testing/fakeFiles'
 import { log } from '@/platform/logger'
 import Debug from './Debug.vue'
-import { mountScreen } from '@/testing/screenTestRig'
+import { mountScreen, stopApps } from '@/testing/appTestRig'
 
 const build = vi.hoisted(() => ({
   environment: 'live' as string | false,
@@ -30,7 +30,7 @@ afterEach(() => {
   bridge = undefined
   vi.unstubAllGlobals()
   vi.useRealTimers()
-  document.body.innerHTML = ''
+  stopApps()
 })
 
 describe('Debug screen, local-storage mode', () => {

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { h } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import type { VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import type { Store } from 'vuex'
-import { store as makeStore, type RootState } from '@/store'
-import { createLocaliser } from '@/locales'
+import type { RootState } from '@/store'
 import TelvanoDAO from '@/libs/TelvanoDAO'
 import EventBus, { events } from '@/libs/EventBus'
 import { FakeBridge } from '@/testing/fakeBridge'
+import { startApp, stopApps } from '@/testing/appTestRig'
 import type { HttpAnswer } from '@/platform/bridge'
 import Device from './Device.vue'
 
@@ -35,7 +34,7 @@ const record = (ip: string, port = 3003) =>
 type Answer = number | 'silent' | 'refused'
 type Policy = (n: number) => Answer
 
-const Stub = (name: string) => ({ name, render: () => h('div', { class: name }) })
+const blank = { render: () => null }
 
 interface Opened {
   store: Store<RootState>
@@ -53,7 +52,7 @@ interface Opened {
 let opened: Opened | undefined
 
 async function openDevice(list: TelvanoDAO[], policy: Policy, index = '0'): Promise<Opened> {
-  const fake = new FakeBridge().install()
+  const fake = new FakeBridge()
   const requests: string[] = []
   const get = vi.spyOn(fake.bridge.http!, 'get').mockImplementation((url, timeoutMs): Promise<HttpAnswer> => {
     const answer = policy(requests.length)
@@ -67,28 +66,20 @@ async function openDevice(list: TelvanoDAO[], policy: Policy, index = '0'): Prom
     return Promise.resolve({ status: answer })
   })
   const logLines: string[] = []
-  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    logLines.push(parts.join(' '))
-  })
-
-  const store = makeStore()
-  await store.dispatch('devices/setList', list)
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'home', component: Stub('home') },
-      { path: '/device/:index', name: 'device', component: Device },
-      { path: '/about', name: 'about', component: Stub('about') },
-    ],
+  const { store, router, wrapper } = await startApp({
+    bridge: fake,
+    screens: { device: Device },
+    otherScreens: blank,
+    // The screen itself follows a change of its route's index, without the branch's slide.
+    bareBranches: true,
+    prepare: (store) => void store.dispatch('devices/setList', list),
+    // Kept out of the document: the test page would only complain that it loads no frame page.
+    attach: false,
+    onLog: ({ text }) => logLines.push(text),
   })
   const navigations: { path: string; at: number }[] = []
   router.afterEach((to, _from, failure) => {
     if (!failure) navigations.push({ path: to.fullPath, at: Date.now() - T0 })
-  })
-  await router.push('/')
-  const wrapper = mount({ render: () => h(RouterView) }, {
-    // Kept out of the document: the test page would only complain that it loads no frame page.
-    global: { plugins: [router, store, createLocaliser()] },
   })
   await router.push(`/device/${index}`)
   if (router.currentRoute.value.name === 'device') navigations.length = 0
@@ -127,9 +118,8 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const event of Object.values(events)) EventBus.unsubscribe(event)
-  opened?.wrapper.unmount()
+  stopApps()
   opened = undefined
-  delete window.nativeBridge
   vi.useRealTimers()
 })
 

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { h, type ComponentOptions, type ComponentPublicInstance } from 'vue'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { ComponentOptions, ComponentPublicInstance } from 'vue'
+import type { Router } from 'vue-router'
 import type { Store } from 'vuex'
 import Home from './Home.vue'
-import { store, type RootState } from '@/store'
-import { createLocaliser } from '@/locales'
+import type { RootState } from '@/store'
 import EventBus from '@/libs/EventBus'
 import TelvanoDAO from '@/libs/TelvanoDAO'
 import { FakeBridge } from '@/testing/fakeBridge'
-import { log } from '@/platform/logger'
+import { startApp, stopApps } from '@/testing/appTestRig'
 
 // ---- an emulated network of TELVANO devices behind the fake bridge ----
 
@@ -59,20 +58,9 @@ function emulateNetwork(fake: FakeBridge, devices: Device[], onProbe: (n: number
 
 const blank = { render: () => null }
 
-function testRouter(): Router {
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'home', component: Home },
-      { path: '/device/:index', name: 'device', component: blank },
-      { path: '/about', name: 'about', component: blank },
-    ],
-  })
-}
-
 type Entry = [seconds: number, what: string]
 
-interface Rig {
+interface HomeRig {
   fake: FakeBridge
   appStore: Store<RootState>
   router: Router
@@ -88,7 +76,7 @@ interface Rig {
 const scannerLine = /^(Scan for Telvano: |onReceive triggered)/
 const startTime = new Date('2030-01-01T10:00:00.000Z').getTime()
 
-interface RigOptions {
+interface HomeOptions {
   platform?: string
   devices?: Device[]
   /** Runs on the store before the app starts, at the fake time `startTime`. */
@@ -97,56 +85,54 @@ interface RigOptions {
   startAfter?: number
 }
 
-let rig: Rig | undefined
+// Every Home that comes up reports when its loading screen comes and goes.
+function watchLoader(note: (what: string) => void): ComponentOptions {
+  return {
+    mounted(this: ComponentPublicInstance) {
+      if (this.$options.name !== 'Home') return
+      this.$watch('isScanning', (on: boolean) => note(on ? 'loader on' : 'loader off'), { flush: 'sync' })
+    },
+  }
+}
 
-async function startApp(options: RigOptions = {}): Promise<Rig> {
-  const fake = new FakeBridge({ platform: options.platform ?? 'Android' }).install()
+async function startHome(options: HomeOptions = {}): Promise<HomeRig> {
   const journal: Entry[] = []
   let t0 = Date.now()
   const note = (what: string) => journal.push([Math.floor((Date.now() - t0) / 100) / 10, what])
+  vi.spyOn(EventBus, 'emit').mockImplementation((event, payload) => note(`toast ${event}: ${payload}`))
 
+  const fake = new FakeBridge({ platform: options.platform ?? 'Android' })
   emulateNetwork(fake, options.devices ?? [], (n) => note(`probe ${n}`))
   const exec = fake.bridge.exec
   fake.bridge.exec = (service, action, args, ok, fail) => {
     exec(service, action, args, ok, fail)
     note(`exec ${service}.${action} ${JSON.stringify(args)}`)
   }
-  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    const text = parts.join(' ')
-    if (!scannerLine.test(text)) note(`log ${text}`)
-  })
-  vi.spyOn(log, 'debug').mockImplementation((...parts: unknown[]) => note(`debug ${parts.join(' ')}`))
-  vi.spyOn(EventBus, 'emit').mockImplementation((event, payload) => note(`toast ${event}: ${payload}`))
 
-  const appStore = store()
-  options.prepare?.(appStore)
-  if (options.startAfter) vi.setSystemTime(Date.now() + options.startAfter * 1000)
-  appStore.subscribe(({ type, payload }) => {
-    if (type === 'devices/resetList') note('reset')
-    if (type === 'devices/setList') {
-      note(`stored ${(payload as TelvanoDAO[]).map((d) => d.deviceInformation.customName).join(',')}`)
-    }
-  })
-  const router = testRouter()
-  router.afterEach((to) => note(`route ${to.fullPath}`))
-  await router.push('/')
-  journal.length = 0
-
-  t0 = Date.now()
-  // Every Home that comes up reports when its loading screen comes and goes.
-  const watchLoader: ComponentOptions = {
-    mounted(this: ComponentPublicInstance) {
-      if (this.$options.name !== 'Home') return
-      this.$watch('isScanning', (on: boolean) => note(on ? 'loader on' : 'loader off'), { flush: 'sync' })
+  const { store: appStore, router, wrapper } = await startApp({
+    bridge: fake,
+    screens: { home: Home },
+    otherScreens: blank,
+    mixins: [watchLoader(note)],
+    onLog: ({ level, text }) => {
+      if (!scannerLine.test(text)) note(`${level} ${text}`)
     },
-  }
-  const wrapper = mount({ render: () => h(RouterView) }, {
-    global: { plugins: [appStore, createLocaliser(), router], mixins: [watchLoader] },
-    attachTo: document.body,
+    prepare: (appStore) => {
+      options.prepare?.(appStore)
+      if (options.startAfter) vi.setSystemTime(Date.now() + options.startAfter * 1000)
+      appStore.subscribe(({ type, payload }) => {
+        if (type === 'devices/resetList') note('reset')
+        if (type === 'devices/setList') {
+          note(`stored ${(payload as TelvanoDAO[]).map((d) => d.deviceInformation.customName).join(',')}`)
+        }
+      })
+      t0 = Date.now()
+    },
   })
+  router.afterEach((to) => note(`route ${to.fullPath}`))
   const home = () => (wrapper.findComponent(Home).exists() ? wrapper.findComponent(Home).vm : undefined)
 
-  const started: Rig = {
+  return {
     fake,
     appStore,
     router,
@@ -159,9 +145,6 @@ async function startApp(options: RigOptions = {}): Promise<Rig> {
     home,
     rows: () => wrapper.findAll('.device-item .custom-name').map((w) => w.text()),
   }
-  rig = started
-  await flushPromises()
-  return started
 }
 
 beforeEach(() => {
@@ -170,9 +153,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  rig?.wrapper.unmount()
-  rig?.fake.uninstall()
-  rig = undefined
+  stopApps()
   vi.clearAllTimers()
   vi.useRealTimers()
 })
@@ -195,7 +176,7 @@ const start: Entry[] = [[0, 'log deviceList 0'], [0, 'log hasDevices false'], ..
 
 describe('Home: the worked timelines of one search', () => {
   it('no device answers: eight ticks, the warning at 12 s, then the last attempt', async () => {
-    const r = await startApp()
+    const r = await startHome()
     await r.advance(14)
     const middle: Entry[] = [3, 4, 5, 6].flatMap((n): Entry[] => [
       [1.5 * (n + 1), tick(n)],
@@ -228,7 +209,7 @@ describe('Home: the worked timelines of one search', () => {
   })
 
   it('one device: stored at every attempt, the early end at 4.5 s opens /device/0', async () => {
-    const r = await startApp({ devices: [always('Kitchen', '127.0.0.2')] })
+    const r = await startHome({ devices: [always('Kitchen', '127.0.0.2')] })
     await r.advance(2.4)
     expect(r.wrapper.find('.loading-screen').exists()).toBe(true)
     await r.advance(4)
@@ -263,7 +244,7 @@ describe('Home: the worked timelines of one search', () => {
   })
 
   it('two devices A and B: the list goes A, then A and B at every attempt; no opening', async () => {
-    const r = await startApp({ devices: [always('A', '127.0.0.2'), always('B', '127.0.0.3')] })
+    const r = await startHome({ devices: [always('A', '127.0.0.2'), always('B', '127.0.0.3')] })
     await r.advance(6.4)
     const attempt = (t: number, probe: number): Entry[] => [
       [t, `probe ${probe}`],
@@ -297,7 +278,7 @@ describe('Home: the worked timelines of one search', () => {
 
 describe('Home: when a search ends', () => {
   it('a device answering only the eighth probe: "Found no devices.", then it shows in the list', async () => {
-    const r = await startApp({ devices: [{ name: 'Late', address: '127.0.0.2', replies: (n) => (n === 8 ? 1 : 0) }] })
+    const r = await startHome({ devices: [{ name: 'Late', address: '127.0.0.2', replies: (n) => (n === 8 ? 1 : 0) }] })
     await r.advance(12.05)
     expect(r.since(12)).toEqual([
       [12, tick(7)],
@@ -315,7 +296,7 @@ describe('Home: when a search ends', () => {
   })
 
   it('a device first answering the seventh probe: the run ends at 12 s and opens it', async () => {
-    const r = await startApp({ devices: [{ name: 'Slow', address: '127.0.0.2', replies: (n) => (n >= 7 ? 1 : 0) }] })
+    const r = await startHome({ devices: [{ name: 'Slow', address: '127.0.0.2', replies: (n) => (n >= 7 ? 1 : 0) }] })
     await r.advance(13)
     const toasts = r.journal.filter(([, what]) => what.startsWith('toast') || what.startsWith('route'))
     expect(toasts).toEqual([
@@ -326,7 +307,7 @@ describe('Home: when a search ends', () => {
   })
 
   it('a device that answers each probe twice: "Found 2 devices." and no opening', async () => {
-    const r = await startApp({ devices: [{ name: 'Echo', address: '127.0.0.2', replies: () => 2 }] })
+    const r = await startHome({ devices: [{ name: 'Echo', address: '127.0.0.2', replies: () => 2 }] })
     await r.advance(5)
     expect(r.journal.filter(([, what]) => what.startsWith('toast messageSuccess') || what.startsWith('route'))).toEqual([
       [4.5, 'toast messageSuccess: Found 2 devices.'],
@@ -335,7 +316,7 @@ describe('Home: when a search ends', () => {
   })
 
   it('hides the loading screen no sooner than 2000 ms after it was last shown', async () => {
-    const r = await startApp({ devices: [always('Kitchen', '127.0.0.2')] })
+    const r = await startHome({ devices: [always('Kitchen', '127.0.0.2')] })
     await r.advance(3.9)
     // A second run shows the loader anew and empties the list; the first still ends at 4.5 s.
     r.fake.fire('resume')
@@ -349,7 +330,7 @@ describe('Home: when a search ends', () => {
   })
 
   it('attempts that all fail end as if nothing answered; their errors are kept, not toasted', async () => {
-    const r = await startApp({ devices: [always('Kitchen', '127.0.0.2')] })
+    const r = await startHome({ devices: [always('Kitchen', '127.0.0.2')] })
     r.fake.bridge.udp.bind = (_socketId, _address, _port, callback) => void setTimeout(() => callback(-1), 1)
     await r.advance(2.6)
     expect(r.home()?.errorMessage).toEqual(['Error binding socket'])
@@ -374,7 +355,7 @@ describe('Home: when it searches', () => {
     { after: 179, searches: false },
     { after: 180, searches: true },
   ])('a list stamped T, mounted at T + $after s: searches $searches', async ({ after, searches }) => {
-    const r = await startApp({ prepare: storedAtT, startAfter: after - 0.999 })
+    const r = await startHome({ prepare: storedAtT, startAfter: after - 0.999 })
     expect(r.journal.slice(0, 2)).toEqual([
       [0, 'log deviceList 1'],
       [0, 'log hasDevices true'],
@@ -390,7 +371,7 @@ describe('Home: when it searches', () => {
   })
 
   it('a search that found nothing leaves no time stamp, so the next mount searches again', async () => {
-    const r = await startApp()
+    const r = await startHome()
     await r.advance(13)
     expect(r.appStore.getters['devices/listTimestamp']).toBeNull()
     await r.router.push('/about')
@@ -400,7 +381,7 @@ describe('Home: when it searches', () => {
   })
 
   it('shows a fresh list unchanged when it comes back to it', async () => {
-    const r = await startApp({ devices: [always('A', '127.0.0.2'), always('B', '127.0.0.3')] })
+    const r = await startHome({ devices: [always('A', '127.0.0.2'), always('B', '127.0.0.3')] })
     await r.advance(6)
     await r.router.push('/about')
     await r.advance(60)
@@ -414,7 +395,7 @@ describe('Home: when it searches', () => {
     { platform: 'iOS', calls: [] },
     { platform: 'android', calls: [] },
   ])('on $platform the search request makes $calls.length NetBinder call(s)', async ({ platform, calls }) => {
-    const r = await startApp({ platform })
+    const r = await startHome({ platform })
     expect(r.fake.callsOf('exec').map((c) => c.args.slice(0, 3))).toEqual(calls)
     for (const call of r.fake.callsOf('exec')) {
       // Two callbacks that do nothing.
@@ -425,7 +406,7 @@ describe('Home: when it searches', () => {
   })
 
   it('the refresh button starts a search', async () => {
-    const r = await startApp({ devices: [always('A', '127.0.0.2'), always('B', '127.0.0.3')] })
+    const r = await startHome({ devices: [always('A', '127.0.0.2'), always('B', '127.0.0.3')] })
     await r.advance(6)
     r.wrapper.findComponent({ name: 'PageHeader' }).vm.$emit('refresh')
     await flushPromises()
@@ -435,7 +416,7 @@ describe('Home: when it searches', () => {
 
 describe('Home: the return to the foreground', () => {
   it('on the About screen makes only the NetBinder call', async () => {
-    const r = await startApp()
+    const r = await startHome()
     await r.advance(14)
     await r.router.push('/about')
     const before = r.journal.length
@@ -445,7 +426,7 @@ describe('Home: the return to the foreground', () => {
   })
 
   it('is handled once per return, however often Home was mounted', async () => {
-    const r = await startApp()
+    const r = await startHome()
     await r.advance(14)
     await r.router.push('/about')
     await r.router.push('/')
@@ -457,7 +438,7 @@ describe('Home: the return to the foreground', () => {
   })
 
   it('during a run empties the list at once and starts a second run beside the first', async () => {
-    const r = await startApp({ devices: [{ name: 'Late', address: '127.0.0.2', replies: (n) => (n === 3 ? 1 : 0) }] })
+    const r = await startHome({ devices: [{ name: 'Late', address: '127.0.0.2', replies: (n) => (n === 3 ? 1 : 0) }] })
     await r.advance(4)
     expect(r.rows()).toEqual([])
     await r.advance(1)
@@ -483,7 +464,7 @@ describe('Home: the return to the foreground', () => {
 
 describe('Home: a run whose screen is gone', () => {
   it('still stores its lists but toasts, opens and shows nothing', async () => {
-    const r = await startApp({ devices: [always('Kitchen', '127.0.0.2')] })
+    const r = await startHome({ devices: [always('Kitchen', '127.0.0.2')] })
     await r.advance(1)
     await r.router.push('/about')
     await r.advance(6)
@@ -502,7 +483,7 @@ describe('Home: a run whose screen is gone', () => {
 
 describe('Home: overlapping runs and the loading screen', () => {
   it('a new run clears a hide request left over by an earlier pair of runs', async () => {
-    const r = await startApp()
+    const r = await startHome()
     await r.advance(1)
     r.fake.fire('resume')
     // First run ends at 12 s and hides the loader; the second ends at 13 s, the loader already hidden.

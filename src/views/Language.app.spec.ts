@@ -1,39 +1,27 @@
 import { afterEach, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory } from 'vue-router'
-import { clearAllBodyScrollLocks } from 'body-scroll-lock-upgrade'
-import { store } from '@/store'
-import { createLocaliser } from '@/locales'
-import { createAppRouter } from '@/router'
+import { flushPromises } from '@vue/test-utils'
 import EventBus, { events } from '@/libs/EventBus'
 import { FakeBridge } from '@/testing/fakeBridge'
-import { recordDocumentListeners, removeDocumentListeners } from '@/testing/documentListeners'
+import { startApp, stopApps } from '@/testing/appTestRig'
 import App from '@/App.vue'
 
 // The Language screen inside the whole app: the switch and its toast come from App.
 const fake = new FakeBridge({ platform: 'Android' })
 
 afterEach(() => {
-  removeDocumentListeners()
-  clearAllBodyScrollLocks()
-  fake.uninstall()
+  stopApps()
   localStorage.clear()
-  document.body.innerHTML = ''
 })
 
 it('choosing German turns every text on show German and toasts in German, once per choice', async () => {
-  fake.install()
   vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-US')
-  recordDocumentListeners()
   const notices: string[] = []
   const emit = EventBus.emit.bind(EventBus)
   vi.spyOn(EventBus, 'emit').mockImplementation((name, text) => {
     if (name === events.messageNotice) notices.push(text)
     emit(name, text)
   })
-  const router = createAppRouter(createMemoryHistory())
-  await router.push('/about/language')
-  const wrapper = mount(App, { global: { plugins: [router, store(), createLocaliser()] }, attachTo: document.body })
+  const { wrapper } = await startApp({ frame: App, bridge: fake, path: '/about/language' })
   await vi.waitFor(() => expect(wrapper.find('.options-list').exists()).toBe(true))
   expect(wrapper.find('.page-header').text()).toContain('Language')
 
@@ -49,5 +37,4 @@ it('choosing German turns every text on show German and toasts in German, once p
 
   await german().trigger('click')
   expect(notices).toEqual(['Sprache gewechselt.', 'Sprache gewechselt.'])
-  wrapper.unmount()
 })

@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import Icon from '@/components/Icon.vue'
 import Language from './Language.vue'
-import { mountScreen } from '@/testing/screenTestRig'
+import { mountScreen, stopApps } from '@/testing/appTestRig'
 
 const saved = () => JSON.parse(localStorage.getItem('telvano') ?? 'null')
 
@@ -16,7 +16,7 @@ function entries(wrapper: VueWrapper) {
 
 beforeEach(() => localStorage.clear())
 afterEach(() => {
-  document.body.innerHTML = ''
+  stopApps()
 })
 
 describe('Language screen', () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import LegalNotice from './LegalNotice.vue'
 import PrivacyPolicy from './PrivacyPolicy.vue'
-import { mountScreen } from '@/testing/screenTestRig'
+import { mountScreen, stopApps } from '@/testing/appTestRig'
 
 const screens = {
   LegalNotice: { screen: LegalNotice, en: ['Legal Notice', 'Provider'], de: ['Impressum', 'Angaben zum Anbieter'] },
@@ -16,7 +16,7 @@ type Name = keyof typeof screens
 
 afterEach(() => {
   localStorage.clear()
-  document.body.innerHTML = ''
+  stopApps()
 })
 
 describe.each(Object.keys(screens) as Name[])('%s', (name) => {

@@ -4,7 +4,7 @@ import LegalText from '@/components/LegalText.vue'
 import legalTextSource from '@/components/LegalText.vue?raw'
 import PrivacyPolicy from './PrivacyPolicy.vue'
 import source from './PrivacyPolicy.vue?raw'
-import { mountScreen } from '@/testing/screenTestRig'
+import { mountScreen, stopApps } from '@/testing/appTestRig'
 
 // The test runner drops component styles, so put the scoped styles of the screen and its frame in place.
 function installOwnStyles(): void {
@@ -26,7 +26,7 @@ function installOwnStyles(): void {
 afterEach(() => {
   localStorage.clear()
   document.head.innerHTML = ''
-  document.body.innerHTML = ''
+  stopApps()
 })
 
 describe('PrivacyPolicy numbering', () => {

@@ -70,7 +70,7 @@ async function openDevice(list: TelvanoDAO[], policy: Policy, index = '0'): Prom
     bridge: fake,
     screens: { device: Device },
     otherScreens: blank,
-    // The screen itself follows a change of its route's index, without the branch's slide.
+    // The branch's view would make a new screen for a new index; here the screen itself follows it.
     bareBranches: true,
     prepare: (store) => void store.dispatch('devices/setList', list),
     // Kept out of the document: the test page would only complain that it loads no frame page.

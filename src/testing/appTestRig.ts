@@ -74,16 +74,15 @@ export interface AppRig {
   log: LogLine[]
 }
 
-/** Stands where App would: it follows the language setting as App's subscription does. */
-const Shell = defineComponent({
-  props: { screen: { type: [Object, Function], default: undefined } },
-  mounted() {
-    followLanguageSetting(this.$store, this.$i18n, (key) => this.$t(key))
-  },
-  render() {
-    return h((this.screen as Component | undefined) ?? RouterView)
-  },
-})
+/** Stands where App would, around the screen: it follows the language setting as App's subscription does. */
+function shell(screen: Component | undefined): Component {
+  return defineComponent({
+    mounted() {
+      followLanguageSetting(this.$store, this.$i18n, (key) => this.$t(key))
+    },
+    render: () => h(screen ?? RouterView),
+  })
+}
 
 const BareBranch = { name: 'BareBranch', render: () => h(RouterView) }
 
@@ -115,9 +114,7 @@ export async function startApp(options: AppRigOptions = {}): Promise<AppRig> {
   await router.push(options.path ?? '/')
   // The frame adds its back-button handler to the document at every mount.
   if (options.frame) recordDocumentListeners()
-  const root = options.frame ?? Shell
-  const wrapper = mount(root, {
-    props: options.frame ? {} : { screen: options.screen },
+  const wrapper = mount(options.frame ?? shell(options.screen), {
     global: { plugins: [router, store, localiser], mixins: options.mixins ?? [] },
     attachTo: options.attach === false ? undefined : document.body,
   })

@@ -3,7 +3,7 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 import globals from 'globals'
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', '.tmp/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.tmp/**', 'mobile/www/**', 'mobile/platforms/**', 'mobile/plugins/**', 'plugins/netbinder/www/**'] },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {
@@ -45,7 +45,7 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    files: ['host/**', 'emulator/**', 'e2e/**', 'scripts/**', '*.config.*'],
+    files: ['host/**', 'emulator/**', 'e2e/**', 'scripts/**', 'mobile/**', '*.config.*'],
     ignores: ['host/client/**'],
     languageOptions: { globals: { ...globals.node } },
   },

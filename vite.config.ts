@@ -6,7 +6,7 @@ import type { Plugin } from 'vite'
 // Vite puts the app's script into the head; the host page keeps it last in the body,
 // after the bridge's script. The bridge's tag is marked vite-ignore so Vite leaves it
 // unbundled; the mark leaves a double space behind, which is tidied here.
-function appScriptLast(): Plugin {
+function appScriptLast(bridgeScript: string): Plugin {
   return {
     name: 'app-script-last',
     enforce: 'post',
@@ -17,7 +17,7 @@ function appScriptLast(): Plugin {
         if (!tag) return html
         const script = `<script type="module" src="${tag[1]}"></script>`
         return html
-          .replace(/<script\s+src="bridge\.js"><\/script>/, '<script src="bridge.js"></script>')
+          .replace(/<script\s+src="bridge\.js"><\/script>/, `<script src="${bridgeScript}"></script>`)
           .replace(tag[0], '')
           .replace(/ crossorigin href=/g, ' href=')
           .replace('</body>', `  ${script}\n  </body>`)
@@ -34,10 +34,14 @@ function buildValue(name: string, fallback: string): string | false {
   return raw === '' ? false : raw
 }
 
-export default defineConfig({
+// In the Cordova build the runtime's own script is the bridge, and the app goes into the
+// Cordova project's www.
+export const cordovaMode = 'cordova'
+
+export default defineConfig(({ mode }) => ({
   // The page is loaded from a file on the phone, so every asset path is relative.
   base: './',
-  plugins: [vue(), appScriptLast()],
+  plugins: [vue(), appScriptLast(mode === cordovaMode ? 'cordova.js' : 'bridge.js')],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -47,12 +51,12 @@ export default defineConfig({
     __APP_PLATFORM__: JSON.stringify(buildValue('APP_PLATFORM', 'android')),
   },
   build: {
-    outDir: 'dist',
+    outDir: mode === cordovaMode ? 'mobile/www' : 'dist',
     emptyOutDir: true,
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.spec.ts', 'plugins/**/*.spec.ts', 'host/**/*.spec.ts', 'emulator/**/*.spec.ts', 'scripts/**/*.spec.ts'],
+    include: ['src/**/*.spec.ts', 'plugins/**/*.spec.ts', 'host/**/*.spec.ts', 'emulator/**/*.spec.ts', 'scripts/**/*.spec.ts', 'mobile/*.spec.ts'],
     restoreMocks: true,
   },
-})
+}))

@@ -5,6 +5,7 @@ import { createLocaliser } from '@/locales'
 import { store } from '@/store'
 import platformGlue from '@/platformGlue'
 import { enableAllLevels } from '@/platform/logger'
+import { adoptRuntimeBridge } from '@/platform/runtime/install'
 import { registerNetBinder } from '../plugins/netbinder/netbinder'
 import App from '@/App.vue'
 
@@ -12,6 +13,7 @@ enableAllLevels()
 registerNetBinder()
 const i18n = createLocaliser()
 
+adoptRuntimeBridge()
 platformGlue.initialize()
 // Registered after the glue's handler, so the body carries its platform class before
 // the frame is drawn. Nothing is shown before the bridge is ready.

@@ -1,0 +1,117 @@
+/**
+ * What the phone's hybrid-app runtime (Apache Cordova) and its plugins put on the page, as
+ * their documentation describes it. Every member may be missing: a plugin that is not
+ * installed leaves its global out.
+ */
+
+/** cordova-plugin-file's error: `code` is one of its FileError codes (1 not found, ...). */
+export interface RuntimeFileError {
+  code: number
+}
+
+export type RuntimeFileFailure = (error: RuntimeFileError) => void
+
+export interface RuntimeEntry {
+  readonly isFile: boolean
+  readonly isDirectory: boolean
+  readonly name: string
+  toURL(): string
+  remove(success: () => void, failure?: RuntimeFileFailure): void
+}
+
+/** The runtime's File object: read with its FileReader. */
+export interface RuntimeFile {
+  readonly name: string
+  readonly size: number
+}
+
+export interface RuntimeFileWriter {
+  readonly error: RuntimeFileError | null
+  onwriteend: ((event: unknown) => void) | null
+  onerror: ((event: unknown) => void) | null
+  /** Writes from the current position; a longer old content stays behind the text. */
+  write(data: string): void
+  truncate(size: number): void
+}
+
+export interface RuntimeFileEntry extends RuntimeEntry {
+  createWriter(success: (writer: RuntimeFileWriter) => void, failure?: RuntimeFileFailure): void
+  file(success: (file: RuntimeFile) => void, failure?: RuntimeFileFailure): void
+}
+
+export interface RuntimeDirectoryEntry extends RuntimeEntry {
+  getFile(
+    path: string,
+    options: { create?: boolean },
+    success: (entry: RuntimeFileEntry) => void,
+    failure?: RuntimeFileFailure,
+  ): void
+}
+
+export interface RuntimeFileReader {
+  readonly result: unknown
+  readonly error: RuntimeFileError | null
+  onload: ((event: unknown) => void) | null
+  onerror: ((event: unknown) => void) | null
+  readAsText(file: RuntimeFile, encoding?: string): void
+}
+
+/** chrome.sockets.udp of cordova-plugin-chrome-apps-sockets-udp (the Chrome Apps API). */
+export interface RuntimeUdp {
+  create(properties: Record<string, unknown>, callback: (createInfo: { socketId: number }) => void): void
+  setBroadcast(socketId: number, enabled: boolean, callback: (result: number) => void): void
+  bind(socketId: number, address: string, port: number, callback: (result: number) => void): void
+  send(
+    socketId: number,
+    data: ArrayBuffer,
+    address: string,
+    port: number,
+    callback: (sendInfo: { resultCode: number; bytesSent?: number }) => void,
+  ): void
+  close(socketId: number, callback?: () => void): void
+  onReceive: {
+    addListener(listener: (info: { socketId: number; data: ArrayBuffer; remoteAddress: string; remotePort: number }) => void): void
+    removeListener(listener: (info: { socketId: number; data: ArrayBuffer; remoteAddress: string; remotePort: number }) => void): void
+  }
+}
+
+/** An answer of cordova-plugin-advanced-http: an HTTP status, or a negative error code. */
+export interface RuntimeHttpResponse {
+  status: number
+  error?: string
+}
+
+export interface RuntimeHttp {
+  sendRequest(
+    url: string,
+    options: { method: 'get'; timeout: number; followRedirect: boolean; responseType: 'text' },
+    success: (response: RuntimeHttpResponse) => void,
+    failure: (response: RuntimeHttpResponse) => void,
+  ): unknown
+  abort?(requestId: unknown, success?: (result: unknown) => void, failure?: (error: unknown) => void): void
+  ErrorCode?: { TIMEOUT?: number }
+}
+
+export interface RuntimeGlobals {
+  cordova?: {
+    exec?(
+      success: (result: unknown) => void,
+      failure: (error: unknown) => void,
+      service: string,
+      action: string,
+      args: unknown[],
+    ): void
+    file?: { dataDirectory?: string | null }
+    plugins?: { settings?: { open(setting: string, success: () => void, failure: (error: unknown) => void): void } }
+    plugin?: { http?: RuntimeHttp }
+    InAppBrowser?: { open(url: string, target: string, options?: string): unknown }
+  }
+  device?: { platform?: string }
+  navigator: {
+    app?: { exitApp(): void; backHistory(): void }
+    splashscreen?: { hide(): void }
+  }
+  chrome?: { sockets?: { udp?: RuntimeUdp } }
+  resolveLocalFileSystemURL?(url: string, success: (entry: RuntimeEntry) => void, failure?: RuntimeFileFailure): void
+  FileReader?: new () => RuntimeFileReader
+}

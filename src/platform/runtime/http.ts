@@ -1,0 +1,52 @@
+import type { BridgeHttp, HttpAnswer } from '../bridge'
+import type { RuntimeHttp, RuntimeHttpResponse } from './globals'
+import { reasonOf } from './report'
+
+/**
+ * The health GET through cordova-plugin-advanced-http, whose native request can read the
+ * status of a device page that sends no CORS headers. The plugin's time-out covers each
+ * connect and read; the whole answer is given up here, with the desktop's texts.
+ */
+export function runtimeHttp(http: RuntimeHttp): BridgeHttp {
+  return {
+    get(url, timeoutMs) {
+      return new Promise<HttpAnswer>((resolve, reject) => {
+        let settled = false
+        let requestId: unknown
+        const settle = (outcome: () => void): void => {
+          if (settled) return
+          settled = true
+          clearTimeout(timer)
+          outcome()
+        }
+        const fail = (reason: string): void => reject(new Error(`GET ${url} failed: ${reason}`))
+        const timedOut = (): void => fail(`no complete answer within ${timeoutMs} ms`)
+        const timer = setTimeout(() => {
+          settle(timedOut)
+          try {
+            if (requestId !== undefined) http.abort?.(requestId)
+          } catch {
+            // The request is given up either way.
+          }
+        }, timeoutMs)
+        // A positive status is a complete answer, whichever callback brings it.
+        const answered = (response: RuntimeHttpResponse | undefined): void => {
+          const status = response?.status
+          if (typeof status === 'number' && status >= 100) return settle(() => resolve({ status }))
+          if (status !== undefined && status === http.ErrorCode?.TIMEOUT) return settle(timedOut)
+          settle(() => fail(response?.error ?? `error ${String(status)}`))
+        }
+        try {
+          requestId = http.sendRequest(
+            url,
+            { method: 'get', timeout: timeoutMs / 1000, followRedirect: false, responseType: 'text' },
+            answered,
+            answered,
+          )
+        } catch (error) {
+          settle(() => fail(reasonOf(error)))
+        }
+      })
+    },
+  }
+}

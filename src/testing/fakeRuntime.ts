@@ -1,0 +1,225 @@
+import type {
+  RuntimeDirectoryEntry,
+  RuntimeEntry,
+  RuntimeFile,
+  RuntimeFileEntry,
+  RuntimeFileError,
+  RuntimeFileFailure,
+  RuntimeFileReader,
+  RuntimeFileWriter,
+  RuntimeGlobals,
+  RuntimeHttpResponse,
+  RuntimeUdp,
+} from '@/platform/runtime/globals'
+
+/**
+ * The phone runtime's globals in memory, as the plugins' documentation describes them
+ * (Cordova's exec, device, splash screen and app control; chrome.sockets.udp; the file
+ * plugin's entries, writer and reader; the native settings opener; the native HTTP
+ * plugin; the in-app browser). Native answers come later, on a timer of 0 ms.
+ */
+const later = (answer: () => void): void => void setTimeout(answer, 0)
+
+const errors = { notFound: 1, invalidModification: 9 } as const
+const httpErrors = { generic: -1, timeout: -4 } as const
+
+export const runtimeDataDirectory = 'file:///data/user/0/com.tarnwell.telvano/files/'
+
+/** A peer on the phone's network that answers each datagram with "re:" and the datagram's text. */
+export const runtimePeer = { address: '192.168.4.1', port: 6614 }
+
+interface FakeSocket {
+  bound: boolean
+}
+
+export interface FakeRuntimeOptions {
+  /** Plugins to leave out, by the global they would set. */
+  without?: ('device' | 'udp' | 'files' | 'settings' | 'http' | 'browser' | 'exec' | 'app' | 'splashscreen')[]
+}
+
+export class FakeRuntime {
+  readonly files = new Map<string, string>()
+  readonly calls: string[] = []
+  settingsFail = false
+  readonly globals: RuntimeGlobals
+  private readonly sockets = new Map<number, FakeSocket>()
+  private readonly receivers: Parameters<RuntimeUdp['onReceive']['addListener']>[0][] = []
+  private nextSocketId = 1
+
+  constructor(options: FakeRuntimeOptions = {}) {
+    const without = new Set(options.without ?? [])
+    const have = <T>(name: NonNullable<FakeRuntimeOptions['without']>[number], value: T): T | undefined =>
+      without.has(name) ? undefined : value
+    const record = (name: string) => () => void this.calls.push(name)
+    this.globals = {
+      cordova: {
+        exec: have('exec', (success, failure, service, action, args) => {
+          this.calls.push(`exec ${service}.${action} ${JSON.stringify(args)}`)
+          later(() => (service === 'NetBinder' ? success('OK') : failure(`Class not found: ${service}`)))
+        }),
+        file: have('files', { dataDirectory: runtimeDataDirectory }),
+        plugins: {
+          settings: have('settings', {
+            open: (setting: string, success: () => void, failure: (error: unknown) => void) => {
+              this.calls.push(`settings ${setting}`)
+              later(() => (this.settingsFail ? failure('settings not found') : success()))
+            },
+          }),
+        },
+        plugin: { http: have('http', { sendRequest: (url, options, success, failure) => this.http(url, options.timeout, success, failure), ErrorCode: { TIMEOUT: httpErrors.timeout } }) },
+        InAppBrowser: have('browser', { open: (url: string, target: string) => void this.calls.push(`browser ${url} ${target}`) }),
+      },
+      device: have('device', { platform: 'Android' }),
+      navigator: {
+        app: have('app', { exitApp: record('exitApp'), backHistory: record('backHistory') }),
+        splashscreen: have('splashscreen', { hide: record('splashscreen.hide') }),
+      },
+      chrome: { sockets: { udp: have('udp', this.udp()) } },
+      resolveLocalFileSystemURL: have('files', (url: string, success: (entry: RuntimeEntry) => void, failure?: RuntimeFileFailure) =>
+        later(() => {
+          if (url === runtimeDataDirectory) return success(this.directory())
+          const name = url.startsWith(runtimeDataDirectory) ? url.slice(runtimeDataDirectory.length) : undefined
+          if (name !== undefined && this.files.has(name)) return success(this.fileEntry(name))
+          failure?.({ code: errors.notFound })
+        }),
+      ),
+      FileReader: have('files', this.readerClass()),
+    }
+  }
+
+  /** Socket ids the app has open. */
+  get openSockets(): number[] {
+    return [...this.sockets.keys()]
+  }
+
+  private udp(): RuntimeUdp {
+    const failed = -2
+    return {
+      create: (_properties, callback) => {
+        const socketId = this.nextSocketId++
+        this.sockets.set(socketId, { bound: false })
+        later(() => callback({ socketId }))
+      },
+      setBroadcast: (socketId, _enabled, callback) => later(() => callback(this.sockets.has(socketId) ? 0 : failed)),
+      bind: (socketId, _address, _port, callback) => {
+        const socket = this.sockets.get(socketId)
+        if (socket) socket.bound = true
+        later(() => callback(socket ? 0 : failed))
+      },
+      send: (socketId, data, address, port, callback) => {
+        const socket = this.sockets.get(socketId)
+        if (!socket?.bound) return later(() => callback({ resultCode: failed }))
+        later(() => callback({ resultCode: 0, bytesSent: data.byteLength }))
+        if (address !== runtimePeer.address || port !== runtimePeer.port) return
+        const reply = new TextEncoder().encode(`re:${new TextDecoder().decode(data)}`).buffer
+        later(() => {
+          if (!this.sockets.has(socketId)) return
+          const info = { socketId, data: reply, remoteAddress: runtimePeer.address, remotePort: runtimePeer.port }
+          for (const listener of [...this.receivers]) listener(info)
+        })
+      },
+      close: (socketId, callback) => {
+        this.sockets.delete(socketId)
+        if (callback) later(callback)
+      },
+      onReceive: {
+        addListener: (listener) => void this.receivers.push(listener),
+        removeListener: (listener) => {
+          const at = this.receivers.indexOf(listener)
+          if (at >= 0) this.receivers.splice(at, 1)
+        },
+      },
+    }
+  }
+
+  /** Statuses come from the path "/status/N"; "/slow" never answers; "/refused" has no server. */
+  private http(
+    url: string,
+    timeoutSeconds: number,
+    success: (response: RuntimeHttpResponse) => void,
+    failure: (response: RuntimeHttpResponse) => void,
+  ): number {
+    this.calls.push(`http ${url} ${timeoutSeconds}`)
+    const path = new URL(url).pathname
+    const status = Number(/^\/status\/(\d+)$/.exec(path)?.[1])
+    if (path === '/refused') later(() => failure({ status: httpErrors.generic, error: 'Connection refused' }))
+    else if (status >= 200 && status < 300) later(() => success({ status }))
+    else if (status) later(() => failure({ status, error: `status ${status}` }))
+    return this.calls.length
+  }
+
+  private directory(): RuntimeDirectoryEntry {
+    return {
+      isFile: false,
+      isDirectory: true,
+      name: 'files',
+      toURL: () => runtimeDataDirectory,
+      remove: (_success, failure) => later(() => failure?.({ code: errors.invalidModification })),
+      getFile: (name, options, success, failure) =>
+        later(() => {
+          if (!this.files.has(name)) {
+            if (!options.create) return failure?.({ code: errors.notFound })
+            this.files.set(name, '')
+          }
+          success(this.fileEntry(name))
+        }),
+    }
+  }
+
+  private fileEntry(name: string): RuntimeFileEntry {
+    return {
+      isFile: true,
+      isDirectory: false,
+      name,
+      toURL: () => runtimeDataDirectory + name,
+      remove: (success, failure) =>
+        later(() => (this.files.delete(name) ? success() : failure?.({ code: errors.notFound }))),
+      createWriter: (success) => later(() => success(this.writer(name))),
+      file: (success, failure) =>
+        later(() => {
+          const text = this.files.get(name)
+          if (text === undefined) return failure?.({ code: errors.notFound })
+          success(Object.assign({ name, size: new TextEncoder().encode(text).length }, { text }))
+        }),
+    }
+  }
+
+  /** Writes at its position over the old text, as the plugin's FileWriter does; truncate cuts. */
+  private writer(name: string): RuntimeFileWriter {
+    let position = 0
+    const writer: RuntimeFileWriter = {
+      error: null,
+      onwriteend: null,
+      onerror: null,
+      write: (data) =>
+        later(() => {
+          const old = this.files.get(name) ?? ''
+          this.files.set(name, old.slice(0, position) + data + old.slice(position + data.length))
+          position += data.length
+          writer.onwriteend?.({})
+        }),
+      truncate: (size) =>
+        later(() => {
+          this.files.set(name, (this.files.get(name) ?? '').slice(0, size))
+          position = Math.min(position, size)
+          writer.onwriteend?.({})
+        }),
+    }
+    return writer
+  }
+
+  private readerClass(): new () => RuntimeFileReader {
+    return class implements RuntimeFileReader {
+      result: unknown = null
+      error: RuntimeFileError | null = null
+      onload: ((event: unknown) => void) | null = null
+      onerror: ((event: unknown) => void) | null = null
+      readAsText(file: RuntimeFile): void {
+        later(() => {
+          this.result = (file as RuntimeFile & { text: string }).text
+          this.onload?.({})
+        })
+      }
+    }
+  }
+}

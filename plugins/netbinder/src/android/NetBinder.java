@@ -85,6 +85,8 @@ public class NetBinder extends CordovaPlugin {
     }
 
     private static final class BindFailure extends Exception {
+        private static final long serialVersionUID = 1L;
+
         BindFailure(String message) {
             super(message);
         }

@@ -1,0 +1,12 @@
+package org.apache.cordova;
+
+public class LOG {
+    public static void d(String tag, String message) {
+    }
+
+    public static void w(String tag, String message) {
+    }
+
+    public static void e(String tag, String message, Throwable error) {
+    }
+}

@@ -1,0 +1,36 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+
+// NetBinder's native half, compiled and run against hand-written stand-ins for the Android
+// classes (no Android SDK here). Needs a JDK: javac and java on PATH.
+const hasJdk = spawnSync('javac', ['-version']).status === 0
+const out = mkdtempSync(join(tmpdir(), 'netbinder-java-'))
+afterAll(() => rmSync(out, { recursive: true, force: true }))
+
+describe.skipIf(!hasJdk)('NetBinder native half (needs a JDK)', () => {
+  it('binds to the Wi-Fi network, releases a binding without one, and answers every failure with its reason', () => {
+    const compiled = spawnSync('javac', [
+      '--release', '11', '-Xlint:all', '-Werror', '-d', out, '-sourcepath', 'mobile/android-stubs',
+      'plugins/netbinder/src/android/NetBinder.java', 'mobile/android-stubs/NetBinderCheck.java',
+    ], { encoding: 'utf8' })
+    expect(compiled.stderr).toBe('')
+    const run = spawnSync('java', ['-cp', out, 'NetBinderCheck'], { encoding: 'utf8' })
+    expect(run.stderr).toBe('')
+    // case | handled | answer | network the process is bound to afterwards
+    expect(run.stdout.trim().split('\n')).toEqual([
+      'wifi and mobile | true | success: bound to Wi-Fi network wifi | wifi',
+      'no argument value | true | success: bound to Wi-Fi network wifi | wifi',
+      "mobile only | true | error: no Wi-Fi network; the process follows the system's default network | null",
+      'refused | true | error: the system refused to bind to Wi-Fi network wifi | null',
+      'denied | true | error: not allowed to bind to Wi-Fi network wifi: no permission | null',
+      'broken | true | error: binding failed: java.lang.IllegalStateException: broken | null',
+      'no service | true | error: no connectivity service | -',
+      'two arguments | true | error: doit takes exactly one argument | null',
+      'other action | false | null | null',
+    ])
+  }, 60_000)
+})

@@ -1,0 +1,130 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { runInNewContext } from 'node:vm'
+import { beforeAll, describe, expect, it } from 'vitest'
+
+// Runs the Android build's prepare step for real and checks the project it lays out.
+const root = process.cwd()
+const mobile = join(root, 'mobile')
+const android = join(mobile, 'platforms/android')
+const www = join(android, 'app/src/main/assets/www')
+const read = (path: string) => readFileSync(path, 'utf8')
+const project = JSON.parse(read(join(mobile, 'package.json'))) as {
+  devDependencies: Record<string, string>
+  cordova: { plugins: Record<string, object> }
+}
+const rootPackage = JSON.parse(read(join(root, 'package.json'))) as { devDependencies: Record<string, string> }
+
+describe('the Cordova project', () => {
+  it('pins every platform and plugin to the version the repo installs', () => {
+    const plugins = Object.keys(project.cordova.plugins)
+    // The runtime's bridge is built from these.
+    expect(plugins).toEqual(expect.arrayContaining([
+      'cordova-plugin-device', 'cordova-plugin-file', 'cordova-plugin-chrome-apps-sockets-udp', 'cordova-open-native-settings',
+      'cordova-plugin-advanced-http', 'cordova-plugin-inappbrowser', 'com.tarnwell.netbinder',
+    ]))
+    expect(plugins.filter((id) => !project.devDependencies[id])).toEqual([])
+    for (const [name, version] of Object.entries(project.devDependencies)) {
+      expect(version, name).toMatch(/^\d+\.\d+\.\d+$/)
+      if (name === 'com.tarnwell.netbinder') expect(JSON.parse(read(join(root, 'plugins/netbinder/package.json'))).version).toBe(version)
+      else expect(rootPackage.devDependencies[name], name).toBe(version)
+    }
+    expect(rootPackage.devDependencies.cordova).toMatch(/^\d+\.\d+\.\d+$/)
+  })
+})
+
+/** What a plugin's manifest declares for Android: its shared part and its android platform block. */
+function forAndroid(manifest: string): string {
+  return manifest.replace(/<platform name="(?!android")[^"]*">[\s\S]*?<\/platform>/g, '')
+}
+
+const tracked = () =>
+  spawnSync('git', ['status', '--porcelain', '--untracked-files=no', '--', 'mobile', 'plugins'], { cwd: root, encoding: 'utf8' }).stdout
+
+describe('npm run android:prepare', () => {
+  let prepared: ReturnType<typeof spawnSync>
+  let trackedBefore: string
+  beforeAll(() => {
+    trackedBefore = tracked()
+    prepared = spawnSync('npm', ['run', '--silent', 'android:prepare'], { cwd: root, encoding: 'utf8', timeout: 240_000 })
+  }, 250_000)
+
+  it('succeeds with nothing fetched beyond the repo\'s own packages and no tracked file changed', () => {
+    expect(prepared.status, `${String(prepared.stdout)}\n${String(prepared.stderr)}`).toBe(0)
+    expect(existsSync(join(mobile, 'node_modules'))).toBe(false)
+    expect(tracked()).toBe(trackedBefore)
+  })
+
+  it("puts the app under the platform's www: its page loads the runtime's script, then the app's", () => {
+    const page = read(join(www, 'index.html'))
+    const scripts = [...page.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1])
+    expect(scripts[0]).toBe('cordova.js')
+    expect(scripts).toHaveLength(2)
+    expect(page).toContain('<title>TELVANO App</title>')
+    for (const file of [...scripts, 'cordova_plugins.js']) expect(existsSync(join(www, file)), file).toBe(true)
+    expect(page).not.toContain('bridge.js')
+  })
+
+  it("lists every plugin in the platform's plugin list, with its scripts and native sources in place", () => {
+    const installed = JSON.parse(read(join(android, 'android.json'))).installed_plugins as Record<string, unknown>
+    const modules = read(join(www, 'cordova_plugins.js'))
+    for (const id of Object.keys(project.cordova.plugins)) {
+      expect(installed, id).toHaveProperty(id)
+      const manifest = forAndroid(read(join(mobile, 'plugins', id, 'plugin.xml')))
+      for (const [, src] of manifest.matchAll(/<js-module[^>]*src="([^"]+)"/g)) {
+        expect(existsSync(join(www, 'plugins', id, src)), `${id} ${src}`).toBe(true)
+        expect(modules).toContain(`"file": "plugins/${id}/${src}"`)
+      }
+      for (const [, src, dir] of manifest.matchAll(/<source-file src="([^"]+\.java)" target-dir="([^"]+)"/g)) {
+        const target = join(dir.replace(/^(app\/src\/main\/java|src)\//, ''), src.split('/').pop() ?? '')
+        expect(existsSync(join(android, 'app/src/main/java', target)), `${id} ${target}`).toBe(true)
+      }
+    }
+  })
+
+  it('registers NetBinder under its module id, clobbering netbinder, and its script half hands the bridge the call', () => {
+    const pluginList = { exports: [] as unknown[] }
+    runInNewContext(read(join(www, 'cordova_plugins.js')), {
+      cordova: { define: (_id: string, factory: (r: unknown, e: unknown, m: typeof pluginList) => void) => factory(undefined, pluginList.exports, pluginList) },
+    })
+    expect(pluginList.exports).toContainEqual({
+      id: 'com.tarnwell.netbinder.netbinder',
+      file: 'plugins/com.tarnwell.netbinder/www/netbinder.js',
+      pluginId: 'com.tarnwell.netbinder',
+      clobbers: ['netbinder'],
+    })
+
+    const calls: unknown[][] = []
+    const netbinder = { exports: {} as { doit?: (name?: string | null) => void } }
+    runInNewContext(read(join(www, 'plugins/com.tarnwell.netbinder/www/netbinder.js')), {
+      cordova: { define: (_id: string, factory: (r: unknown, e: unknown, m: typeof netbinder) => void) => factory(undefined, netbinder.exports, netbinder) },
+      window: { nativeBridge: { exec: (...args: unknown[]) => calls.push(args.slice(0, 3)) } },
+    })
+    netbinder.exports.doit?.()
+    netbinder.exports.doit?.('Yibip7')
+    expect(calls).toEqual([['NetBinder', 'doit', [null]], ['NetBinder', 'doit', ['Yibip7']]])
+    expect(read(join(android, 'app/src/main/res/xml/config.xml'))).toMatch(
+      /<feature name="NetBinder">\s*<param name="android-package" value="com.tarnwell.netbinder.NetBinder" \/>/,
+    )
+  })
+
+  it("carries the app's id, name, version, navigation and cleartext rules into the Android project", () => {
+    const manifest = read(join(android, 'app/src/main/AndroidManifest.xml'))
+    expect(manifest).toContain('android:versionCode="15"')
+    expect(manifest).toContain('android:versionName="1.0.0"')
+    expect(manifest).toContain('android:usesCleartextTraffic="true"')
+    expect(manifest).toContain('android.permission.ACCESS_NETWORK_STATE')
+    expect(JSON.parse(read(join(android, 'cdv-gradle-config.json'))).PACKAGE_NAMESPACE).toBe('com.tarnwell.telvano')
+    expect(read(join(android, 'app/src/main/res/values/cdv_strings.xml'))).toContain('>TELVANO App<')
+    const config = read(join(android, 'app/src/main/res/xml/config.xml'))
+    for (const rule of [
+      '<allow-navigation href="http://*/*" />',
+      '<allow-intent href="http://*/*" />',
+      '<allow-intent href="https://*/*" />',
+      '<allow-intent href="mailto:*" />',
+      '<preference name="scheme" value="http" />',
+    ]) expect(config).toContain(rule)
+  })
+})

@@ -10,7 +10,7 @@ import { vi } from 'vitest'
 import type { WebSocket as HostSideSocket } from 'ws'
 import { BridgeConnection } from '../../../host/connection'
 import { DataDirectory } from '../../../host/services/files'
-import { configElementId, type HostPageConfig } from '../../../host/client/protocol'
+import { configElementId, type HostPageConfig } from '../../../host/protocol/page'
 import type { ContractSubject } from './subject'
 
 /**

@@ -1,21 +1,56 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import { runInNewContext } from 'node:vm'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-// Runs the Android build's prepare step for real and checks the project it lays out.
+// Runs the Android build's prepare step for real, on a clean copy of the tree inside a network
+// of its own, and checks the project it lays out.
 const root = process.cwd()
-const mobile = join(root, 'mobile')
-const android = join(mobile, 'platforms/android')
-const www = join(android, 'app/src/main/assets/www')
 const read = (path: string) => readFileSync(path, 'utf8')
-const project = JSON.parse(read(join(mobile, 'package.json'))) as {
+const project = JSON.parse(read(join(root, 'mobile/package.json'))) as {
   devDependencies: Record<string, string>
   cordova: { plugins: Record<string, object> }
 }
 const rootPackage = JSON.parse(read(join(root, 'package.json'))) as { devDependencies: Record<string, string> }
+
+/** The files a clone would hold: tracked and new ones, nothing that git ignores. */
+function treeFiles(): string[] {
+  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' })
+  if (listed.status !== 0) throw new Error(`git ls-files: ${listed.stderr}`)
+  return listed.stdout.split('\0').filter((file) => file !== '' && existsSync(join(root, file)))
+}
+
+/**
+ * A copy of the tree as a fresh clone has it, with the repo's installed packages linked in one
+ * by one (less `leaveOut`), so that nothing the step writes reaches the repo itself.
+ */
+function cleanCopy(files: string[], leaveOut: string[] = []): string {
+  const copy = mkdtempSync(join(tmpdir(), 'telvano-android-'))
+  for (const file of files) {
+    mkdirSync(dirname(join(copy, file)), { recursive: true })
+    copyFileSync(join(root, file), join(copy, file))
+  }
+  mkdirSync(join(copy, 'node_modules'))
+  for (const name of readdirSync(join(root, 'node_modules'))) {
+    if (name.startsWith('.vite') || leaveOut.includes(name)) continue
+    symlinkSync(join(root, 'node_modules', name), join(copy, 'node_modules', name))
+  }
+  return copy
+}
+
+/** `npm run android:prepare` in `dir`, with no network at all: nothing may be fetched. */
+const prepare = (dir: string) =>
+  spawnSync(process.execPath, [join(root, 'scripts/isolated-network.mjs'), 'npm', 'run', '--silent', 'android:prepare'], {
+    cwd: dir,
+    encoding: 'utf8',
+    timeout: 240_000,
+    env: { ...process.env, npm_config_update_notifier: 'false' },
+  })
+
+const output = (run: ReturnType<typeof prepare>) => `${run.stdout}\n${run.stderr}`
 
 describe('the Cordova project', () => {
   it('pins every platform and plugin to the version the repo installs', () => {
@@ -40,21 +75,26 @@ function forAndroid(manifest: string): string {
   return manifest.replace(/<platform name="(?!android")[^"]*">[\s\S]*?<\/platform>/g, '')
 }
 
-const tracked = () =>
-  spawnSync('git', ['status', '--porcelain', '--untracked-files=no', '--', 'mobile', 'plugins'], { cwd: root, encoding: 'utf8' }).stdout
-
 describe('npm run android:prepare', () => {
-  let prepared: ReturnType<typeof spawnSync>
-  let trackedBefore: string
+  const files = treeFiles()
+  let copy: string
+  let mobile: string
+  let android: string
+  let www: string
+  let prepared: ReturnType<typeof prepare>
   beforeAll(() => {
-    trackedBefore = tracked()
-    prepared = spawnSync('npm', ['run', '--silent', 'android:prepare'], { cwd: root, encoding: 'utf8', timeout: 240_000 })
+    copy = cleanCopy(files)
+    mobile = join(copy, 'mobile')
+    android = join(mobile, 'platforms/android')
+    www = join(android, 'app/src/main/assets/www')
+    prepared = prepare(copy)
   }, 250_000)
+  afterAll(() => rmSync(copy, { recursive: true, force: true }))
 
-  it('succeeds with nothing fetched beyond the repo\'s own packages and no tracked file changed', () => {
-    expect(prepared.status, `${String(prepared.stdout)}\n${String(prepared.stderr)}`).toBe(0)
+  it('succeeds offline on a clean tree, installs nothing of its own and changes no file of the tree', () => {
+    expect(prepared.status, output(prepared)).toBe(0)
     expect(existsSync(join(mobile, 'node_modules'))).toBe(false)
-    expect(tracked()).toBe(trackedBefore)
+    expect(files.filter((file) => !readFileSync(join(copy, file)).equals(readFileSync(join(root, file))))).toEqual([])
   })
 
   it("puts the app under the platform's www: its page loads the runtime's script, then the app's", () => {
@@ -127,4 +167,18 @@ describe('npm run android:prepare', () => {
       '<preference name="scheme" value="http" />',
     ]) expect(config).toContain(rule)
   })
+})
+
+describe('npm run android:prepare without one of its packages', () => {
+  it.each(['cordova-plugin-device', 'cordova-android'])('names %s and fails before laying anything out', (name) => {
+    const copy = cleanCopy(treeFiles(), [name])
+    try {
+      const run = prepare(copy)
+      expect(run.status, output(run)).not.toBe(0)
+      expect(run.stderr).toContain(`package ${name}@${project.devDependencies[name]} is not installed`)
+      expect(existsSync(join(copy, 'mobile/platforms'))).toBe(false)
+    } finally {
+      rmSync(copy, { recursive: true, force: true })
+    }
+  }, 60_000)
 })

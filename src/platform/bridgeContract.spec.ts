@@ -154,11 +154,11 @@ const cases: [string, (s: ContractSubject) => Promise<void>][] = [
     },
   ],
   [
-    'http: a complete answer gives its status, whatever it is',
+    'http: a complete answer gives its status, whatever it is; a redirect is not followed',
     async (s) => {
       const http = s.bridge.http
       if (!http) throw new Error('the bridge has no HTTP')
-      for (const status of [200, 204, 404, 500]) {
+      for (const status of [200, 204, 302, 404, 500]) {
         expect(await awaitAnswer(s, () => http.get(s.url(status), 1000))).toEqual({ status })
       }
     },

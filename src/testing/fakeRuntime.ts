@@ -8,6 +8,7 @@ import type {
   RuntimeFileReader,
   RuntimeFileWriter,
   RuntimeGlobals,
+  RuntimeHttpOptions,
   RuntimeHttpResponse,
   RuntimeUdp,
 } from '@/platform/runtime/globals'
@@ -41,6 +42,8 @@ export class FakeRuntime {
   readonly files = new Map<string, string>()
   readonly calls: string[] = []
   settingsFail = false
+  /** The plugin's default for following redirects. */
+  followRedirect = true
   readonly globals: RuntimeGlobals
   private readonly sockets = new Map<number, FakeSocket>()
   private readonly receivers: Parameters<RuntimeUdp['onReceive']['addListener']>[0][] = []
@@ -66,7 +69,13 @@ export class FakeRuntime {
             },
           }),
         },
-        plugin: { http: have('http', { sendRequest: (url, options, success, failure) => this.http(url, options.timeout, success, failure), ErrorCode: { TIMEOUT: httpErrors.timeout } }) },
+        plugin: {
+          http: have('http', {
+            sendRequest: (url, options, success, failure) => this.http(url, options, success, failure),
+            setFollowRedirect: (follow: boolean) => void (this.followRedirect = follow),
+            ErrorCode: { TIMEOUT: httpErrors.timeout },
+          }),
+        },
         InAppBrowser: have('browser', { open: (url: string, target: string) => void this.calls.push(`browser ${url} ${target}`) }),
       },
       device: have('device', { platform: 'Android' }),
@@ -132,17 +141,23 @@ export class FakeRuntime {
     }
   }
 
-  /** Statuses come from the path "/status/N"; "/slow" never answers; "/refused" has no server. */
+  /**
+   * Statuses come from the path "/status/N"; a redirect (3xx) leads to a page that answers 200;
+   * "/slow" never answers; "/refused" has no server.
+   */
   private http(
     url: string,
-    timeoutSeconds: number,
+    options: RuntimeHttpOptions,
     success: (response: RuntimeHttpResponse) => void,
     failure: (response: RuntimeHttpResponse) => void,
   ): number {
-    this.calls.push(`http ${url} ${timeoutSeconds}`)
+    this.calls.push(`http ${url} ${options.connectTimeout}/${options.readTimeout}`)
     const path = new URL(url).pathname
     const status = Number(/^\/status\/(\d+)$/.exec(path)?.[1])
-    if (path === '/refused') later(() => failure({ status: httpErrors.generic, error: 'Connection refused' }))
+    // As the plugin reads it: a request's own false gives way to the default.
+    const follows = options.followRedirect || this.followRedirect
+    if (status >= 300 && status < 400 && follows) later(() => success({ status: 200 }))
+    else if (path === '/refused') later(() => failure({ status: httpErrors.generic, error: 'Connection refused' }))
     else if (status >= 200 && status < 300) later(() => success({ status }))
     else if (status) later(() => failure({ status, error: `status ${status}` }))
     return this.calls.length

@@ -163,6 +163,12 @@ describe('a plugin that throws or answers oddly', () => {
     )
   })
 
+  it('asks the plugin to give up after the time-out, in seconds, both connecting and reading', async () => {
+    const runtime = new FakeRuntime()
+    await createRuntimeBridge(runtime.globals).http!.get('http://192.168.4.1/status/200', 500)
+    expect(runtime.calls).toEqual(['http http://192.168.4.1/status/200 0.5/0.5'])
+  })
+
   it('outside links go to the system through the in-app browser', () => {
     const runtime = new FakeRuntime()
     createRuntimeBridge(runtime.globals).browser!.open('mailto:info@korvalis.example')

@@ -81,14 +81,26 @@ export interface RuntimeHttpResponse {
   error?: string
 }
 
+/** Time-outs in seconds; a GET waits `connectTimeout` to connect and `readTimeout` for each read. */
+export interface RuntimeHttpOptions {
+  method: 'get'
+  timeout: number
+  connectTimeout: number
+  readTimeout: number
+  followRedirect: boolean
+  responseType: 'text'
+}
+
 export interface RuntimeHttp {
   sendRequest(
     url: string,
-    options: { method: 'get'; timeout: number; followRedirect: boolean; responseType: 'text' },
+    options: RuntimeHttpOptions,
     success: (response: RuntimeHttpResponse) => void,
     failure: (response: RuntimeHttpResponse) => void,
   ): unknown
   abort?(requestId: unknown, success?: (result: unknown) => void, failure?: (error: unknown) => void): void
+  /** The default for every request; a request's own `followRedirect: false` falls back to it. */
+  setFollowRedirect?(follow: boolean): void
   ErrorCode?: { TIMEOUT?: number }
 }
 

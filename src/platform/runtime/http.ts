@@ -1,6 +1,6 @@
 import type { BridgeHttp, HttpAnswer } from '../bridge'
 import type { RuntimeHttp, RuntimeHttpResponse } from './globals'
-import { reasonOf } from './report'
+import { guarded, reasonOf } from './report'
 
 /**
  * The health GET through cordova-plugin-advanced-http, whose native request can read the
@@ -8,9 +8,13 @@ import { reasonOf } from './report'
  * connect and read; the whole answer is given up here, with the desktop's texts.
  */
 export function runtimeHttp(http: RuntimeHttp): BridgeHttp {
+  // The plugin reads a request's own followRedirect as "false or the default", so only the
+  // default keeps a redirect's status from being replaced by its target's.
+  guarded('http setFollowRedirect', () => http.setFollowRedirect?.(false))
   return {
     get(url, timeoutMs) {
       return new Promise<HttpAnswer>((resolve, reject) => {
+        const seconds = timeoutMs / 1000
         let settled = false
         let requestId: unknown
         const settle = (outcome: () => void): void => {
@@ -39,7 +43,7 @@ export function runtimeHttp(http: RuntimeHttp): BridgeHttp {
         try {
           requestId = http.sendRequest(
             url,
-            { method: 'get', timeout: timeoutMs / 1000, followRedirect: false, responseType: 'text' },
+            { method: 'get', timeout: seconds, connectTimeout: seconds, readTimeout: seconds, followRedirect: false, responseType: 'text' },
             answered,
             answered,
           )

@@ -87,8 +87,9 @@ const cases: [string, (s: ContractSubject) => Promise<void>][] = [
       expect(first.map((i) => text(i.data))).toEqual(['re:ZMTA'])
 
       udp.onReceive.removeListener(one)
+      const twice = ask(s, (done) => udp.onReceive.addListener(() => second.length === 2 && done(true)))
       await ask(s, (d) => udp.send(socketId, bytes('again'), s.peer.address, s.peer.port, d))
-      await ask(s, (done) => (second.length === 2 ? done(true) : udp.onReceive.addListener(() => second.length === 2 && done(true))))
+      await twice
       expect(first).toHaveLength(1)
       udp.close(socketId)
     },

@@ -58,10 +58,15 @@ describe('the runtime bridge at device-ready', () => {
   })
 })
 
-/** Collects what a callback-style request answers within the runtime's next turns. */
+/**
+ * Collects what a callback-style request answers within the runtime's next turns; an answer
+ * given before the request returned is marked, as no native side answers that early.
+ */
 async function answers(call: (record: (...values: unknown[]) => void) => void): Promise<unknown[][]> {
   const seen: unknown[][] = []
-  call((...values) => seen.push(values))
+  let returned = false
+  call((...values) => seen.push(returned ? values : ['answered within the request', ...values]))
+  returned = true
   await new Promise((resolve) => setTimeout(resolve, 20))
   return seen
 }
@@ -117,7 +122,7 @@ describe('a plugin that throws or answers oddly', () => {
     ['udp bind throws', (g) => Object.assign(g.chrome!.sockets!.udp!, { bind: boom }), (b, r) => b.udp.bind(1, '0.0.0.0', 0, r), [[-2]]],
     ['udp send throws', (g) => Object.assign(g.chrome!.sockets!.udp!, { send: boom }), (b, r) => b.udp.send(1, new ArrayBuffer(1), 'a', 1, r), [[{ bytesSent: 0, resultCode: -2 }]]],
     // The plugin answers a refused broadcast with its error text where a code belongs.
-    ['setBroadcast answers a text', (g) => Object.assign(g.chrome!.sockets!.udp!, { setBroadcast: (_i: number, _e: boolean, cb: (r: unknown) => void) => cb('refused') }), (b, r) => b.udp.setBroadcast(1, true, r), [[-2]]],
+    ['setBroadcast answers a text', (g) => Object.assign(g.chrome!.sockets!.udp!, { setBroadcast: (_i: number, _e: boolean, cb: (r: unknown) => void) => setTimeout(() => cb('refused'), 0) }), (b, r) => b.udp.setBroadcast(1, true, r), [[-2]]],
     ['create answers no id', (g) => Object.assign(g.chrome!.sockets!.udp!, { create: (_p: unknown, cb: (i: unknown) => void) => cb(undefined) }), (b, r) => b.udp.create({}, r), []],
     ['settings open throws', (g) => Object.assign(g.cordova!.plugins!.settings!, { open: boom }), (b, r) => b.settings!.open('wifi', () => r('ok'), () => r('failure')), [['failure']]],
     ['exec throws', (g) => Object.assign(g.cordova!, { exec: boom }), (b, r) => b.exec('NetBinder', 'doit', [null], () => r('ok'), () => r('failure')), [['failure']]],

@@ -2,7 +2,7 @@ import type { Bridge } from '../bridge'
 import { runtimeFiles } from './files'
 import type { RuntimeGlobals } from './globals'
 import { runtimeHttp } from './http'
-import { guarded, reportBridge } from './report'
+import { guarded, later, reportBridge } from './report'
 import { runtimeUdp } from './udp'
 
 /**
@@ -36,10 +36,7 @@ export function createRuntimeBridge(runtime: RuntimeGlobals): Bridge {
     },
     exec(service, action, args, success, failure) {
       const exec = cordova?.exec
-      if (!exec) {
-        failure?.('cordova.exec is missing')
-        return
-      }
+      if (!exec) return later(() => failure?.('cordova.exec is missing'))
       guarded('exec', () => exec((r) => success?.(r), (e) => failure?.(e), service, action, args), (error) => failure?.(String(error)))
     },
     udp: runtimeUdp(runtime.chrome?.sockets?.udp),

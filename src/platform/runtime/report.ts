@@ -10,12 +10,17 @@ export function reportBridge(what: string, error: unknown): void {
   console.error(`bridge: ${what}: ${reasonOf(error)}`)
 }
 
+/** Answers on a later turn, as the native side does: never before the request has returned. */
+export function later(answer: () => void): void {
+  queueMicrotask(answer)
+}
+
 /** Runs one call of a plugin; a throw becomes `failed`, so it never reaches the app. */
 export function guarded(what: string, call: () => void, failed?: (error: unknown) => void): void {
   try {
     call()
   } catch (error) {
     reportBridge(what, error)
-    failed?.(error)
+    if (failed) later(() => failed(error))
   }
 }

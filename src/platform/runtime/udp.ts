@@ -1,6 +1,6 @@
 import type { BridgeUdp, UdpReceiveListener } from '../bridge'
 import type { RuntimeUdp } from './globals'
-import { guarded, reportBridge } from './report'
+import { guarded, later, reportBridge } from './report'
 
 // The desktop's code for a request that could not be carried out at all.
 const failed = -2
@@ -22,16 +22,16 @@ export function runtimeUdp(udp: RuntimeUdp | undefined): BridgeUdp {
       )
     },
     setBroadcast(socketId, enabled, callback) {
-      if (!udp) return callback(failed)
+      if (!udp) return later(() => callback(failed))
       guarded('udp setBroadcast', () => udp.setBroadcast(socketId, enabled, (r) => callback(resultCode(r))), () => callback(failed))
     },
     bind(socketId, address, port, callback) {
-      if (!udp) return callback(failed)
+      if (!udp) return later(() => callback(failed))
       guarded('udp bind', () => udp.bind(socketId, address, port, (r) => callback(resultCode(r))), () => callback(failed))
     },
     send(socketId, data, address, port, callback) {
       const notSent = { bytesSent: 0, resultCode: failed }
-      if (!udp) return callback(notSent)
+      if (!udp) return later(() => callback(notSent))
       guarded(
         'udp send',
         () =>

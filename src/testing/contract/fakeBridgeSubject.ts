@@ -10,7 +10,8 @@ const failed = -2
  * those answers to what the real bridges give.
  */
 export function fakeBridgeSubject(): ContractSubject {
-  const fake = new FakeBridge({ files: new FakeFiles() })
+  const files = new FakeFiles({ answerLater: true })
+  const fake = new FakeBridge({ files })
   const sockets = new Map<number, { bound: boolean }>()
   let nextSocketId = 1
   let answeredCalls = 0
@@ -67,6 +68,7 @@ export function fakeBridgeSubject(): ContractSubject {
     settle() {
       for (; answeredCalls < fake.calls.length; answeredCalls++) answer(fake.calls[answeredCalls])
       answerHttp()
+      files.flush()
     },
     url: (kind) => `http://${peer.address}/${typeof kind === 'number' ? `status/${kind}` : kind}`,
     failSettings: () => void (settingsFail = true),

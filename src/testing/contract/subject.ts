@@ -23,13 +23,17 @@ export function ask<T>(subject: ContractSubject, start: (done: (value: T) => voi
       reject(new Error(`no answer within ${timeoutMs} ms`))
     }, timeoutMs)
     const pump = setInterval(() => subject.settle(), 5)
+    let returned = false
     start((value) => {
+      // A native side answers on a later turn; callers rely on the request having returned.
+      if (!returned) return reject(new Error('answered within the request'))
       if (answered) return reject(new Error('answered twice'))
       answered = true
       clearTimeout(giveUp)
       clearInterval(pump)
       resolve(value)
     })
+    returned = true
     subject.settle()
   })
 }

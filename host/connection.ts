@@ -1,4 +1,5 @@
 import type { RawData, WebSocket } from 'ws'
+import { encodeDatagrams } from './protocol/datagrams'
 import type { HostMessage, Operation, Request, RequestArgs, Results } from './protocol/messages'
 import { shortForm, type HostLog } from './log'
 import { parseMessage } from './messages'
@@ -8,7 +9,10 @@ import { httpGet } from './services/http'
 import type { Launcher } from './services/launch'
 import { execPlugin } from './services/plugins'
 import { openSettings } from './services/settings'
-import { UdpSockets } from './services/udp'
+import { UdpSockets, type Datagram } from './services/udp'
+
+// One message carries at most this much, so a flood still reaches the page in bites.
+const maxBatchBytes = 64 * 1024
 
 export interface ConnectionContext {
   dataDirectory: DataDirectory
@@ -30,6 +34,10 @@ export class BridgeConnection {
   readonly sockets: UdpSockets
   private readonly aborts = new AbortController()
   private readonly handlers: Handlers
+  /** Datagrams that arrived in this turn of the event loop, sent together once it ends. */
+  private batch: Datagram[] = []
+  private batchBytes = 0
+  private flushQueued = false
 
   constructor(
     private readonly ws: WebSocket,
@@ -37,9 +45,7 @@ export class BridgeConnection {
     readonly name: string,
   ) {
     const log = (line: string): void => this.log(line)
-    this.sockets = new UdpSockets((d) => {
-      this.send({ event: 'udp.receive', socketId: d.socketId, data: d.data.toString('base64'), remoteAddress: d.remoteAddress, remotePort: d.remotePort })
-    }, log)
+    this.sockets = new UdpSockets((d) => this.queueDatagram(d), log)
     const files = context.dataDirectory
     this.handlers = {
       'udp.create': () => ({ socketId: this.sockets.create() }),
@@ -81,7 +87,30 @@ export class BridgeConnection {
 
   send(message: HostMessage, sent?: () => void): void {
     if (this.ws.readyState !== this.ws.OPEN) return
+    // What arrived before this message reaches the page before it.
+    this.flushDatagrams()
     this.ws.send(JSON.stringify(message), () => sent?.())
+  }
+
+  private queueDatagram(datagram: Datagram): void {
+    this.batch.push(datagram)
+    this.batchBytes += datagram.data.length
+    if (this.batchBytes >= maxBatchBytes) this.flushDatagrams()
+    else if (!this.flushQueued) {
+      this.flushQueued = true
+      setImmediate(() => {
+        this.flushQueued = false
+        this.flushDatagrams()
+      })
+    }
+  }
+
+  private flushDatagrams(): void {
+    if (this.batch.length === 0) return
+    const batch = this.batch
+    this.batch = []
+    this.batchBytes = 0
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(encodeDatagrams(batch), { binary: true })
   }
 
   /** Closes what the page left open. */

@@ -21,10 +21,12 @@ export class HostChannel {
   private readonly pending = new Map<number, Pending>()
   private readonly queued: string[] = []
   private readonly eventListeners: ((event: HostEvent) => void)[] = []
+  private readonly binaryListeners: ((data: ArrayBuffer) => void)[] = []
   private nextId = 1
 
   constructor(url: string) {
     this.ws = new WebSocket(url)
+    this.ws.binaryType = 'arraybuffer'
     this.ws.addEventListener('open', () => {
       for (const text of this.queued.splice(0)) this.ws.send(text)
     })
@@ -47,6 +49,11 @@ export class HostChannel {
     this.eventListeners.push(listener)
   }
 
+  /** The host's binary messages: datagrams, several at a time. */
+  onBinary(listener: (data: ArrayBuffer) => void): void {
+    this.binaryListeners.push(listener)
+  }
+
   request<Op extends Operation>(op: Op, args: RequestArgs[Op]): Promise<Results[Op]> {
     const id = this.nextId++
     const text = JSON.stringify({ id, op, args })
@@ -62,6 +69,10 @@ export class HostChannel {
   }
 
   private receive(data: unknown): void {
+    if (data instanceof ArrayBuffer) {
+      for (const listener of this.binaryListeners) listener(data)
+      return
+    }
     let message: HostMessage
     try {
       message = JSON.parse(String(data)) as HostMessage

@@ -1,16 +1,19 @@
 import type { BridgeUdp, UdpReceiveListener } from '../../src/platform/bridge'
-import { base64ToBytes, bytesToBase64 } from './base64'
+import { bytesToBase64 } from './base64'
 import type { HostChannel } from './channel'
+import { decodeDatagrams } from '../protocol/datagrams'
 
 const failed = -2
 
 /** The UDP sockets of the bridge, carried out by the host. */
 export function hostUdp(channel: HostChannel): BridgeUdp {
   const listeners: UdpReceiveListener[] = []
-  channel.onEvent((event) => {
-    if (event.event !== 'udp.receive') return
-    const info = { socketId: event.socketId, data: base64ToBytes(event.data), remoteAddress: event.remoteAddress, remotePort: event.remotePort }
-    for (const listener of [...listeners]) listener(info)
+  // The datagrams of one message go to the listeners one by one, all in this one task,
+  // so the page draws once for all of them.
+  channel.onBinary((frame) => {
+    for (const info of decodeDatagrams(frame)) {
+      for (const listener of [...listeners]) listener(info)
+    }
   })
   const report = (what: string) => (error: Error) => console.error(`bridge: udp ${what}: ${error.message}`)
   return {

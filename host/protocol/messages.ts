@@ -1,7 +1,8 @@
 /**
  * Messages between the bridge script and the desktop host, one JSON text per WebSocket
  * message. The page sends requests; the host answers each with the same id, and sends
- * events of its own without an id.
+ * events of its own without an id. Received datagrams come as binary messages instead
+ * (datagrams.ts beside this file).
  */
 
 export interface RequestArgs {
@@ -61,20 +62,12 @@ export type Response =
   /** `id` is null when the message carried no usable id. `code` is a file-error code where one applies. */
   | { id: number | null; ok: false; error: string; code?: number }
 
-export interface UdpReceiveEvent {
-  event: 'udp.receive'
-  socketId: number
-  data: string
-  remoteAddress: string
-  remotePort: number
-}
-
 /** The host is stopping because the app asked to exit. */
 export interface ExitEvent {
   event: 'exit'
 }
 
-export type HostEvent = UdpReceiveEvent | ExitEvent
+export type HostEvent = ExitEvent
 
 export type HostMessage = Response | HostEvent
 

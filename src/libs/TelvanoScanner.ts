@@ -19,6 +19,12 @@ const sampleIp = '1.2.3.4'
 const sampleWebUrl = 'http://localhost:3003'
 const sampleWebPort = '6614'
 
+/**
+ * The most records one search takes: two answers from every address of a /24, more than
+ * any real network gives. Past it a flood is only counted, so it cannot stall the app.
+ */
+export const maxRecords = 512
+
 const sevenBitNames = new Set(['ascii', 'us-ascii'])
 
 /** One byte per character, the character's code cut to its low 8 bits. */
@@ -70,6 +76,8 @@ export default class TelvanoScanner {
 
   /** Set once the window has ended; a socket or bind result after that is not used. */
   private windowEnded = false
+  /** Datagrams for this socket past `maxRecords`: counted, not listed. */
+  private unlisted = 0
   // Bound once, so the very same function can be removed again.
   private readonly onReceive = (info: UdpReceiveInfo): void => this.handleReceive(info)
 
@@ -152,6 +160,10 @@ export default class TelvanoScanner {
   private handleReceive(info: UdpReceiveInfo): void {
     logLine('onReceive triggered')
     if (info.socketId !== this.socketId) return
+    if (this.deviceList.length >= maxRecords) {
+      this.unlisted++
+      return
+    }
     const text = this._ab2str(info.data, 'ascii')
     const webPort = text.includes(emulatorMark) ? emulatorPort : devicePort
     const webUrl = 'http://' + info.remoteAddress + ':' + webPort
@@ -163,6 +175,7 @@ export default class TelvanoScanner {
 
   private endWindow(udp: BridgeUdp): void {
     this.windowEnded = true
+    if (this.unlisted > 0) logLine(`Scan for Telvano: ${this.unlisted} more datagrams not listed, past ${maxRecords} records`)
     if (this.socketId !== undefined) {
       udp.close(this.socketId)
       udp.onReceive.removeListener(this.onReceive)

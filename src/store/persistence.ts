@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { Plugin } from 'vuex'
 import { isRecord } from '@/libs/isRecord'
 import { log } from '@/platform/logger'
@@ -40,9 +41,10 @@ function readStored(key: string): JsonRecord | null {
   return null
 }
 
-function write(key: string, state: unknown): void {
+function write(key: string, state: object): void {
   try {
-    window.localStorage.setItem(key, JSON.stringify(state))
+    // The plain state, not its reactive view: the text costs what it holds, no more.
+    window.localStorage.setItem(key, JSON.stringify(toRaw(state)))
   } catch (error) {
     // The state stays in memory; the next mutation tries again.
     log.error('Could not save the state.', { error })

@@ -1,6 +1,18 @@
 import WebSocket from 'ws'
 import type { HostEvent, HostMessage, Operation, RequestArgs, Response } from '../../host/protocol/messages'
 import { bridgePath, tokenParameter } from '../../host/protocol/page'
+import { decodeDatagrams } from '../../host/protocol/datagrams'
+
+/** A received datagram as a test reads it: its data as base64. */
+export interface UdpReceiveEvent {
+  event: 'udp.receive'
+  socketId: number
+  data: string
+  remoteAddress: string
+  remotePort: number
+}
+
+type Event = HostEvent | UdpReceiveEvent
 
 export interface BridgeSocketOptions {
   /** Defaults: the host's own Origin and Host, and its token. */
@@ -17,7 +29,9 @@ export interface BridgeSocketOptions {
  * Runs in Node: host unit tests and the end-to-end harness share it.
  */
 export class BridgeSocket {
-  readonly events: HostEvent[] = []
+  readonly events: Event[] = []
+  /** Binary messages from the host, one entry per message: how datagrams were batched. */
+  readonly batches: number[] = []
   private readonly answers = new Map<number, (response: Response) => void>()
   private readonly eventWaiters: (() => void)[] = []
   /** Answers that carried no usable id, in arrival order. */
@@ -25,7 +39,17 @@ export class BridgeSocket {
   private nextId = 1
 
   private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) {
+        const bytes = Buffer.isBuffer(data) ? data : Buffer.concat(data as Buffer[])
+        const datagrams = decodeDatagrams(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer)
+        this.batches.push(datagrams.length)
+        for (const d of datagrams) {
+          this.events.push({ event: 'udp.receive', socketId: d.socketId, data: Buffer.from(d.data).toString('base64'), remoteAddress: d.remoteAddress, remotePort: d.remotePort })
+        }
+        for (const wake of this.eventWaiters.splice(0)) wake()
+        return
+      }
       const message = JSON.parse(String(data)) as HostMessage
       if ('event' in message) {
         this.events.push(message)
@@ -96,8 +120,8 @@ export class BridgeSocket {
     return pick()
   }
 
-  received(socketId?: number): Extract<HostEvent, { event: 'udp.receive' }>[] {
-    return this.events.filter((e): e is Extract<HostEvent, { event: 'udp.receive' }> => e.event === 'udp.receive' && (socketId === undefined || e.socketId === socketId))
+  received(socketId?: number): UdpReceiveEvent[] {
+    return this.events.filter((e): e is UdpReceiveEvent => e.event === 'udp.receive' && (socketId === undefined || e.socketId === socketId))
   }
 
   close(): Promise<void> {

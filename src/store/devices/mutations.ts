@@ -12,12 +12,15 @@ const mutations: MutationTree<DevicesState> = {
   },
   setList(state, list: TelvanoDAO[]) {
     const now = unixSeconds()
-    if (toRaw(state.list) === toRaw(list)) {
-      // The owner appended to the very list stored before. Its appends bypassed
-      // reactivity, so run the records through the reactive list once to let views
-      // follow; the list keeps its identity and its records.
-      const records = state.list.splice(0)
-      state.list.push(...records)
+    const raw = toRaw(list)
+    if (toRaw(state.list) === raw) {
+      // The owner appended to the very list stored before, past reactivity. Taking its
+      // newest record off and putting it back through the reactive list lets views follow
+      // at the cost of one record, not of the whole list; identity and records stay.
+      if (raw.length > 0) {
+        const newest = raw.pop() as TelvanoDAO
+        state.list.push(newest)
+      }
     } else {
       state.list = list
     }

@@ -45,7 +45,7 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    files: ['host/**', 'emulator/**', 'e2e/**', 'scripts/**', 'mobile/**', '*.config.*'],
+    files: ['host/**', 'emulator/**', 'e2e/**', 'scripts/**', 'mobile/**', 'bench/**', '*.config.*'],
     ignores: ['host/client/**'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -1,0 +1,38 @@
+/**
+ * The start: the JavaScript that the index page loads, gzip, and the time from the
+ * navigation to the first frame that shows the page's first content, each against a Vue
+ * "hello" page built by the same Vite with the app's own configuration.
+ */
+import { readFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import type { Browser } from 'playwright-core'
+import { BenchPage } from './appPage'
+
+export const helloDir = resolve('.tmp/bench-hello')
+
+export async function buildHello(): Promise<void> {
+  await build({ configFile: resolve('vite.config.ts'), root: resolve('bench/hello'), logLevel: 'warn', build: { outDir: helloDir, emptyOutDir: true } })
+}
+
+/** Gzip bytes of the scripts that the page's HTML loads: its module script and what it preloads. */
+export async function indexScriptBytes(distDir: string): Promise<number> {
+  const html = await readFile(join(distDir, 'index.html'), 'utf8')
+  const files = [...html.matchAll(/<script type="module"[^>]* src="([^"]+)"|<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map((m) => m[1] ?? m[2] ?? '')
+  let bytes = 0
+  for (const file of files) bytes += gzipSync(await readFile(join(distDir, file)), { level: 9 }).length
+  return bytes
+}
+
+/** ms from the navigation's start to the first frame with `selector` in it. */
+export async function firstFrame(browser: Browser, url: string, selector: string): Promise<number> {
+  const page = await BenchPage.open(browser, url, { selector, silence: true })
+  try {
+    const marks = await page.until((m) => m.firstFrame !== null, 10_000)
+    if (marks.firstFrame === null) throw new Error(`${selector} was not drawn`)
+    return marks.firstFrame
+  } finally {
+    await page.close()
+  }
+}

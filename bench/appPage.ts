@@ -1,8 +1,8 @@
 /**
- * One instrumented phone page: the page itself marks when the watched element is first
- * drawn and when it goes, its longest task and when it opened the device screen; the
+ * One instrumented phone page: pageMarks.js records in the page what happened when; the
  * main-thread time comes from the browser's own task counter.
  */
+import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { newPhonePage } from '../e2e/harness/browser'
 
@@ -19,46 +19,16 @@ export interface PageMarks {
 declare global {
   interface Window {
     __marks?: PageMarks
+    __benchOptions?: PageOptions
   }
 }
 
-function instrument({ selector, silence }: { selector: string; silence: boolean }): void {
-  const marks: PageMarks = { shown: null, firstFrame: null, gone: null, opened: null, longestTask: 0, unlisted: [] }
-  window.__marks = marks
-  if (silence) {
-    // Nothing is written; only the flood's one summary line is kept, to count it.
-    const quiet = (first?: unknown): void => {
-      if (typeof first === 'string' && first.includes('datagrams not listed')) marks.unlisted.push(first)
-    }
-    for (const name of ['log', 'debug', 'info', 'warn', 'error'] as const) console[name] = quiet
-  }
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) marks.longestTask = Math.max(marks.longestTask, entry.duration)
-  }).observe({ type: 'longtask', buffered: true })
-  addEventListener('hashchange', () => {
-    if (marks.opened === null && location.hash === '#/device/0') marks.opened = performance.now()
-  })
-  // Watches the element's parent only, so a long list inside costs the page nothing.
-  const watchGone = (element: Element): void => {
-    const parent = element.parentNode
-    if (!parent) return
-    const observer = new MutationObserver(() => {
-      if (element.isConnected) return
-      marks.gone = performance.now()
-      observer.disconnect()
-    })
-    observer.observe(parent, { childList: true })
-  }
-  const appear = new MutationObserver(() => {
-    const element = document.querySelector(selector)
-    if (!element) return
-    appear.disconnect()
-    marks.shown = performance.now()
-    requestAnimationFrame((frameStart) => (marks.firstFrame = frameStart))
-    watchGone(element)
-  })
-  appear.observe(document, { childList: true, subtree: true })
+export interface PageOptions {
+  selector: string
+  silence: boolean
 }
+
+const marksScript = fileURLToPath(new URL('./pageMarks.js', import.meta.url))
 
 export class BenchPage {
   private constructor(
@@ -67,9 +37,10 @@ export class BenchPage {
     private readonly cdp: CDPSession,
   ) {}
 
-  static async open(browser: Browser, url: string, options: { selector: string; silence: boolean }): Promise<BenchPage> {
+  static async open(browser: Browser, url: string, options: PageOptions): Promise<BenchPage> {
     const { context, page } = await newPhonePage(browser)
-    await page.addInitScript(instrument, options)
+    await page.addInitScript((o) => (window.__benchOptions = o), options)
+    await page.addInitScript({ path: marksScript })
     if (!options.silence) page.on('console', () => undefined)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')

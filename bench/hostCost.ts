@@ -3,7 +3,7 @@
  * node:dgram loop that only counts them. Each receiver is a child process of its own and
  * reports its own CPU time; the datagrams come from the responder, over loopback.
  */
-import { BridgeSocket } from '../e2e/harness/bridgeSocket'
+import { BridgeSocket } from '../src/testing/bridgeSocket'
 import { Child, sleep } from './processes'
 import type { ResponderMessage, ResponderSetup } from './responder'
 import type { SinkAnswer } from './sink'

@@ -31,9 +31,13 @@ function bound(socket: Socket, address: string, port: number): Promise<void> {
 }
 
 let sockets: Socket[] = []
+// Replies still being sent for an earlier setup stop when a new one comes.
+let generation = 0
 
 async function setUp(setup: ResponderSetup): Promise<void> {
+  const own = ++generation
   for (const socket of sockets) socket.close()
+  sockets = []
   if (setup.devices < 1 || setup.devices > 254 || setup.perProbe > maxDatagrams) throw new Error('responder: out of bounds')
   const listener = createSocket({ type: 'udp4', reuseAddr: true })
   await bound(listener, '0.0.0.0', setup.port)
@@ -46,6 +50,7 @@ async function setUp(setup: ResponderSetup): Promise<void> {
     const lines = senders.map((_, i) => Buffer.from(`TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Bench device ${i + 1}`))
     let sent = 0
     const sendBite = (): void => {
+      if (own !== generation) return
       for (const end = Math.min(sent + bite, setup.perProbe); sent < end; sent++) {
         const at = sent % senders.length
         senders[at]?.send(lines[at] ?? '', from.port, from.address)

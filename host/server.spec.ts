@@ -277,6 +277,28 @@ describe('UDP sockets over loopback', () => {
     expect(Buffer.from(reply?.data ?? '', 'base64').toString()).toBe('re:ZMTA')
   })
 
+  it('passes on every datagram of a burst once and in order, several to a message', async () => {
+    // Fewer than the system buffers for one socket, so none is lost before the host reads it.
+    const burst = 200
+    const sender = createSocket('udp4')
+    await new Promise<void>((resolve) => sender.bind(0, '127.0.0.1', resolve))
+    const socket = await page()
+    const { socketId } = (await socket.result('udp.create', {})) as { socketId: number }
+    await socket.result('udp.bind', { socketId, address: '127.0.0.1', port: 0 })
+    const port = await new Promise<number>((resolve) => {
+      // The host's socket port: the sender learns it from a datagram sent to it.
+      sender.once('message', (_data, from) => resolve(from.port))
+      void socket.result('udp.send', { socketId, data: Buffer.from('ZMTA').toString('base64'), address: '127.0.0.1', port: sender.address().port })
+    })
+    const senderPort = sender.address().port
+    for (let i = 0; i < burst; i++) sender.send(`reply ${i}`, port, '127.0.0.1')
+    const replies = await socket.waitFor(() => socket.received(socketId), burst, 4000)
+    sender.close()
+    expect(replies.map((r) => Buffer.from(r.data, 'base64').toString())).toEqual(Array.from({ length: burst }, (_, i) => `reply ${i}`))
+    expect(replies.every((r) => r.remotePort === senderPort && r.remoteAddress === '127.0.0.1' && r.socketId === socketId)).toBe(true)
+    expect(socket.batches.length).toBeLessThan(burst)
+  })
+
   it('gives a negative code for a failed bind and 0 bytes for a failed send', async () => {
     const taken = createSocket('udp4')
     await new Promise<void>((resolve) => taken.bind(0, '127.0.0.1', resolve))

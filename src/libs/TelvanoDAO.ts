@@ -22,6 +22,9 @@ export default class TelvanoDAO {
     this.remoteIp = remoteIp
     this.remoteWebUrl = remoteWebUrl
     this.remoteWebPort = remoteWebPort
+    // Frozen, so the saved state can reuse a record's text, and the store need not watch it.
+    Object.freeze(this.deviceInformation)
+    Object.freeze(this)
   }
 
   /** Cuts the line at every ";"; field 1 (the tag) and fields 6 on stay in `infoString` only. */

@@ -260,6 +260,29 @@ describe('TelvanoScanner search', () => {
     expect(lists).toEqual([])
   })
 
+  it.each([
+    [512, 0, null],
+    [513, 0, 'Scan for Telvano: Datagrams past 512 records, not listed: 1'],
+    [515, 4, 'Scan for Telvano: Datagrams past 512 records, not listed: 3'],
+  ])('lists at most 512 of %i datagrams, counts the rest and logs their count once as the window ends', (sent, foreign, summary) => {
+    const { lists, finished, scanner } = startScanner()
+    createSocket(7)
+    answerBind(0)
+    for (let i = 0; i < sent; i++) {
+      bridge.receive({ socketId: 7, data: `TELVANO;1;A;B;device ${i}`, remoteAddress: '10.0.0.5', remotePort: 6614 })
+      // Another scanner's datagrams are no part of this one's count.
+      if (i < foreign) bridge.receive({ socketId: 8, data: SAMPLE, remoteAddress: '10.0.0.6', remotePort: 6614 })
+    }
+    expect(scanner.deviceList.map((d) => d.deviceInformation.customName)).toEqual(Array.from({ length: 512 }, (_, i) => `device ${i}`))
+    expect(lists.map((l) => l.length)).toEqual(Array.from({ length: 512 }, (_, i) => i + 1))
+    expect(lines.filter((l) => l === 'onReceive triggered')).toHaveLength(sent + foreign)
+    expect(lines.filter((l) => l.startsWith('Scan for Telvano: Received Data: '))).toHaveLength(512)
+    const before = lines.length
+    vi.advanceTimersByTime(1000)
+    expect(lines.slice(before)).toEqual(summary ? [summary] : [])
+    expect(finished).toEqual([[]])
+  })
+
   it('runs without callbacks', () => {
     const scanner = new TelvanoScanner()
     scanner.searchTelvanos()

@@ -2,6 +2,7 @@ import { toRaw } from 'vue'
 import type { Plugin } from 'vuex'
 import { isRecord } from '@/libs/isRecord'
 import { log } from '@/platform/logger'
+import { stateText } from './stateText'
 
 type JsonRecord = Record<string, unknown>
 
@@ -43,8 +44,8 @@ function readStored(key: string): JsonRecord | null {
 
 function write(key: string, state: object): void {
   try {
-    // The plain state, not its reactive view: the text costs what it holds, no more.
-    window.localStorage.setItem(key, JSON.stringify(toRaw(state)))
+    // The plain state, not its reactive view; records already written are not written anew.
+    window.localStorage.setItem(key, stateText(toRaw(state)))
   } catch (error) {
     // The state stays in memory; the next mutation tries again.
     log.error('Could not save the state.', { error })

@@ -194,6 +194,25 @@ describe('devices module', () => {
     expect(toRaw(s.getters['devices/list'][1])).toBe(list[1])
   })
 
+  it('stores a list its owner keeps growing: every record once, in order, and the saved text as the state', () => {
+    const s = store()
+    const list: TelvanoDAO[] = []
+    const shown: string[] = []
+    const stop = watch(() => s.getters['devices/list'].map((d: TelvanoDAO) => d.deviceInformation.customName).join(), (names) => shown.push(names), { flush: 'sync' })
+    for (const name of ['a', 'b', 'c', 'c']) {
+      list.push(record(name))
+      void s.dispatch('devices/setList', list)
+      expect(localStorage.getItem(KEY)).toBe(JSON.stringify(s.state))
+    }
+    stop()
+    expect(toRaw(s.getters['devices/list'])).toBe(list)
+    expect(list.map((d) => d.deviceInformation.customName)).toEqual(['a', 'b', 'c', 'c'])
+    expect(shown).toEqual(['a', 'a,b', 'a,b,c', 'a,b,c,c'])
+    // A later list replaces it whole.
+    void s.dispatch('devices/setList', [record('z')])
+    expect(saved().devices.list.map((d: TelvanoDAO) => d.deviceInformation.customName)).toEqual(['z'])
+  })
+
   it("stores a scanner's list after each reply, so list, stamp and saved state agree", () => {
     vi.useFakeTimers()
     vi.spyOn(console, 'log').mockImplementation(() => undefined)

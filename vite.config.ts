@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import vueI18n from '@intlify/unplugin-vue-i18n/vite'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
 
@@ -41,7 +42,13 @@ export const cordovaMode = 'cordova'
 export default defineConfig(({ mode }) => ({
   // The page is loaded from a file on the phone, so every asset path is relative.
   base: './',
-  plugins: [vue(), appScriptLast(mode === cordovaMode ? 'cordova.js' : 'bridge.js')],
+  plugins: [
+    vue(),
+    // The catalogues are compiled into functions at build time, so the page loads the
+    // localiser without its message compiler. Tests and dev mode read them as they are.
+    { ...vueI18n({ include: [fileURLToPath(new URL('./src/locales/*.json', import.meta.url))], runtimeOnly: true, dropMessageCompiler: true, compositionOnly: true, fullInstall: false }), apply: 'build' },
+    appScriptLast(mode === cordovaMode ? 'cordova.js' : 'bridge.js'),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -49,10 +56,16 @@ export default defineConfig(({ mode }) => ({
     __APP_ENVIRONMENT__: JSON.stringify(buildValue('APP_ENVIRONMENT', 'live')),
     __APP_TARGET__: JSON.stringify(buildValue('APP_TARGET', 'app')),
     __APP_PLATFORM__: JSON.stringify(buildValue('APP_PLATFORM', 'android')),
+    // The screens are written as option objects; devtools and hydration details are not shipped.
+    __VUE_OPTIONS_API__: 'true',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
     outDir: mode === cordovaMode ? 'mobile/www' : 'dist',
     emptyOutDir: true,
+    // Pictures stay files of their own rather than text inside the script.
+    assetsInlineLimit: 0,
   },
   test: {
     environment: 'happy-dom',

@@ -39,12 +39,16 @@ export async function hostSubject(): Promise<ContractSubject> {
     static readonly CLOSING = 2
     static readonly CLOSED = 3
     readyState = PageSocket.CONNECTING
+    binaryType = 'blob'
     private readonly hostSide = Object.assign(new EventEmitter(), {
       OPEN: 1,
       readyState: 1,
-      send: (text: string, sent?: () => void) => {
-        setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data: text })), 0)
-        sent?.()
+      // As ws sends: text, or bytes with { binary: true }, which the page reads as an ArrayBuffer.
+      send: (data: string | Uint8Array, options?: { binary?: boolean } | (() => void), sent?: () => void) => {
+        const done = typeof options === 'function' ? options : sent
+        const message = typeof data === 'string' ? data : data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength)
+        setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data: message })), 0)
+        done?.()
       },
     })
 

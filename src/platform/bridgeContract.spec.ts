@@ -101,7 +101,7 @@ const cases: [string, (s: ContractSubject) => Promise<void>][] = [
       const closed = await openSocket(s, udp)
       udp.close(closed)
       for (const socketId of [closed, 9999]) {
-        expect(await ask<number>(s, (d) => udp.setBroadcast(socketId, true, d))).not.toBe(0)
+        expect(await ask<number>(s, (d) => udp.setBroadcast(socketId, true, d))).toBeLessThan(0)
         expect(await ask<number>(s, (d) => udp.bind(socketId, '0.0.0.0', 0, d))).toBeLessThan(0)
         const sent = await ask<{ bytesSent: number; resultCode?: number }>(s, (d) => udp.send(socketId, bytes('ZMTA'), s.peer.address, s.peer.port, d))
         expect(sent.bytesSent).toBe(0)
@@ -152,6 +152,19 @@ const cases: [string, (s: ContractSubject) => Promise<void>][] = [
       expect(await fileStep(s, (ok, failed) => made.ok.remove(() => ok(true), failed))).toEqual({ ok: true })
       expect(code(await fileStep(s, (ok, failed) => made.ok.remove(() => ok(true), failed)))).toBe(1)
       expect(code(await getFile(s, dir, 'telvano.json', false))).toBe(1)
+    },
+  ],
+  [
+    'files: a file removed after its content object was got cannot be read, and has no content object any more',
+    async (s) => {
+      const dir = await dataDirectory(s)
+      const made = await getFile(s, dir, 'telvano.json', true)
+      if (!('ok' in made)) throw new Error('not created')
+      const content = await fileStep<{ name: string; size: number }>(s, (ok, failed) => made.ok.file(ok, failed))
+      if (!('ok' in content)) throw new Error('no content')
+      await fileStep(s, (ok, failed) => made.ok.remove(() => ok(true), failed))
+      expect(code(await fileStep(s, (ok, failed) => files(s).files.readAsText(content.ok, ok, failed)))).toBe(1)
+      expect(code(await fileStep(s, (ok, failed) => made.ok.file(ok, failed)))).toBe(1)
     },
   ],
   [

@@ -21,7 +21,7 @@ import type {
  */
 const later = (answer: () => void): void => void setTimeout(answer, 0)
 
-const errors = { notFound: 1, invalidModification: 9 } as const
+const errors = { notFound: 1, invalidState: 7, invalidModification: 9 } as const
 const httpErrors = { generic: -1, timeout: -4 } as const
 
 export const runtimeDataDirectory = 'file:///data/user/0/com.tarnwell.telvano/files/'
@@ -58,7 +58,7 @@ export class FakeRuntime {
       cordova: {
         exec: have('exec', (success, failure, service, action, args) => {
           this.calls.push(`exec ${service}.${action} ${JSON.stringify(args)}`)
-          later(() => (service === 'NetBinder' ? success('OK') : failure(`Class not found: ${service}`)))
+          later(() => (service === 'NetBinder' ? success('OK') : failure('Class not found')))
         }),
         file: have('files', { dataDirectory: runtimeDataDirectory }),
         plugins: {
@@ -101,23 +101,31 @@ export class FakeRuntime {
     return [...this.sockets.keys()]
   }
 
+  /**
+   * As the plugin answers: an unknown socket is an invalid argument (-4), and a refused
+   * setBroadcast hands its callback the error text where the code would be.
+   */
   private udp(): RuntimeUdp {
     const failed = -2
+    const invalidArgument = -4
     return {
       create: (_properties, callback) => {
         const socketId = this.nextSocketId++
         this.sockets.set(socketId, { bound: false })
         later(() => callback({ socketId }))
       },
-      setBroadcast: (socketId, _enabled, callback) => later(() => callback(this.sockets.has(socketId) ? 0 : failed)),
+      setBroadcast: (socketId, _enabled, callback) => later(() => callback(this.sockets.has(socketId) ? 0 : 'Invalid Argument')),
       bind: (socketId, _address, _port, callback) => {
         const socket = this.sockets.get(socketId)
         if (socket) socket.bound = true
-        later(() => callback(socket ? 0 : failed))
+        later(() => callback(socket ? 0 : invalidArgument))
       },
       send: (socketId, data, address, port, callback) => {
+        const type = Object.prototype.toString.call(data).slice(8, -1)
+        if (type !== 'ArrayBuffer') throw new Error(`chrome.sockets.udp.send - data is not an ArrayBuffer! (Got: ${type})`)
         const socket = this.sockets.get(socketId)
-        if (!socket?.bound) return later(() => callback({ resultCode: failed }))
+        if (!socket) return later(() => callback({ bytesSent: 0, resultCode: invalidArgument }))
+        if (!socket.bound) return later(() => callback({ bytesSent: 0, resultCode: failed }))
         later(() => callback({ resultCode: 0, bytesSent: data.byteLength }))
         if (address !== runtimePeer.address || port !== runtimePeer.port) return
         const reply = new TextEncoder().encode(`re:${new TextDecoder().decode(data)}`).buffer
@@ -128,8 +136,8 @@ export class FakeRuntime {
         })
       },
       close: (socketId, callback) => {
-        this.sockets.delete(socketId)
-        if (callback) later(callback)
+        // An unknown socket is only logged on the native side: no answer.
+        if (this.sockets.delete(socketId) && callback) later(callback)
       },
       onReceive: {
         addListener: (listener) => void this.receivers.push(listener),
@@ -189,50 +197,72 @@ export class FakeRuntime {
       toURL: () => runtimeDataDirectory + name,
       remove: (success, failure) =>
         later(() => (this.files.delete(name) ? success() : failure?.({ code: errors.notFound }))),
-      createWriter: (success) => later(() => success(this.writer(name))),
+      // As the plugin does: the writer is made from the file's content object, so a file
+      // removed meanwhile gives none.
+      createWriter: (success, failure) =>
+        later(() => (this.files.has(name) ? success(this.writer(name)) : failure?.({ code: errors.notFound }))),
       file: (success, failure) =>
         later(() => {
           const text = this.files.get(name)
           if (text === undefined) return failure?.({ code: errors.notFound })
-          success(Object.assign({ name, size: new TextEncoder().encode(text).length }, { text }))
+          success({ name, size: new TextEncoder().encode(text).length })
         }),
     }
   }
 
-  /** Writes at its position over the old text, as the plugin's FileWriter does; truncate cuts. */
+  /**
+   * Writes at its position over the old text, as the plugin's FileWriter does; truncate cuts.
+   * A request while one is under way throws, as the plugin's does.
+   */
   private writer(name: string): RuntimeFileWriter {
     let position = 0
+    let writing = false
+    const start = (step: () => void): void => {
+      if (writing) throw Object.assign(new Error('INVALID_STATE_ERR'), { code: errors.invalidState })
+      writing = true
+      later(() => {
+        writing = false
+        step()
+        writer.onwriteend?.({})
+      })
+    }
     const writer: RuntimeFileWriter = {
       error: null,
       onwriteend: null,
       onerror: null,
       write: (data) =>
-        later(() => {
+        start(() => {
           const old = this.files.get(name) ?? ''
           this.files.set(name, old.slice(0, position) + data + old.slice(position + data.length))
           position += data.length
-          writer.onwriteend?.({})
         }),
       truncate: (size) =>
-        later(() => {
+        start(() => {
           this.files.set(name, (this.files.get(name) ?? '').slice(0, size))
           position = Math.min(position, size)
-          writer.onwriteend?.({})
         }),
     }
     return writer
   }
 
   private readerClass(): new () => RuntimeFileReader {
+    const files = this.files
     return class implements RuntimeFileReader {
       result: unknown = null
       error: RuntimeFileError | null = null
       onload: ((event: unknown) => void) | null = null
       onerror: ((event: unknown) => void) | null = null
+      // Reads the file as it is now, as the plugin's reader does: a removed file is not found.
       readAsText(file: RuntimeFile): void {
         later(() => {
-          this.result = (file as RuntimeFile & { text: string }).text
-          this.onload?.({})
+          const text = files.get(file.name)
+          if (text === undefined) {
+            this.error = { code: errors.notFound }
+            this.onerror?.({})
+          } else {
+            this.result = text
+            this.onload?.({})
+          }
         })
       }
     }

@@ -121,29 +121,42 @@ describe('a plugin that throws or answers oddly', () => {
   it.each<[string, (g: RuntimeGlobals) => void, (b: Bridge, r: (...v: unknown[]) => void) => void, unknown[][]]>([
     ['udp bind throws', (g) => Object.assign(g.chrome!.sockets!.udp!, { bind: boom }), (b, r) => b.udp.bind(1, '0.0.0.0', 0, r), [[-2]]],
     ['udp send throws', (g) => Object.assign(g.chrome!.sockets!.udp!, { send: boom }), (b, r) => b.udp.send(1, new ArrayBuffer(1), 'a', 1, r), [[{ bytesSent: 0, resultCode: -2 }]]],
+    ['udp setBroadcast throws', (g) => Object.assign(g.chrome!.sockets!.udp!, { setBroadcast: boom }), (b, r) => b.udp.setBroadcast(1, true, r), [[-2]]],
     // The plugin answers a refused broadcast with its error text where a code belongs.
     ['setBroadcast answers a text', (g) => Object.assign(g.chrome!.sockets!.udp!, { setBroadcast: (_i: number, _e: boolean, cb: (r: unknown) => void) => setTimeout(() => cb('refused'), 0) }), (b, r) => b.udp.setBroadcast(1, true, r), [[-2]]],
     ['create answers no id', (g) => Object.assign(g.chrome!.sockets!.udp!, { create: (_p: unknown, cb: (i: unknown) => void) => cb(undefined) }), (b, r) => b.udp.create({}, r), []],
     ['settings open throws', (g) => Object.assign(g.cordova!.plugins!.settings!, { open: boom }), (b, r) => b.settings!.open('wifi', () => r('ok'), () => r('failure')), [['failure']]],
     ['exec throws', (g) => Object.assign(g.cordova!, { exec: boom }), (b, r) => b.exec('NetBinder', 'doit', [null], () => r('ok'), () => r('failure')), [['failure']]],
+    ['the HTTP request throws', (g) => Object.assign(g.cordova!.plugin!.http!, { sendRequest: boom }), (b, r) => void b.http!.get('http://192.168.4.1/', 500).catch((e: Error) => r(e.message)), [['GET http://192.168.4.1/ failed: plugin broke']]],
     ['resolving a directory throws', (g) => Object.assign(g, { resolveLocalFileSystemURL: boom }), (b, r) => b.files!.resolveDirectory('file:///x/', () => r('ok'), (e: FileError) => r(e)), [[{ code: 7, message: 'plugin broke' }]]],
   ])('%s: the app gets the failure answer, never the exception', async (_label, change, call, expected) => {
     const bridge = broken(change)
     expect(await answers((r) => call(bridge, r))).toEqual(expected)
   })
 
-  it('a writer that reports an error answers the failure once and never success', async () => {
+  it('a writer asked for a file removed meanwhile answers not found', async () => {
+    const { files } = broken(() => undefined)
+    const seen = await answers((r) =>
+      files!.resolveDirectory(files!.dataDirectory!, (dir) =>
+        dir.getFile('telvano.json', { create: true }, (f) => f.remove(() => f.createWriter(() => r('writer'), r), r), r),
+      r),
+    )
+    expect(seen).toEqual([[{ code: 1 }]])
+  })
+
+  it.each(['truncate', 'write'] as const)('a writer whose %s reports an error answers the failure once and never success', async (failing) => {
+    // As the file API does: the error event, then the end of the write.
+    const end = (failed: boolean) =>
+      void setTimeout(() => {
+        if (failed) failingWriter.onerror?.({})
+        failingWriter.onwriteend?.({})
+      }, 0)
     const failingWriter: RuntimeFileWriter = {
       error: { code: 9 },
       onwriteend: null,
       onerror: null,
-      write: () => undefined,
-      // As the file API does: the error event, then the end of the write.
-      truncate: () =>
-        void setTimeout(() => {
-          failingWriter.onerror?.({})
-          failingWriter.onwriteend?.({})
-        }, 0),
+      write: () => end(failing === 'write'),
+      truncate: () => end(failing === 'truncate'),
     }
     const entry = { isFile: true, isDirectory: false, name: 'telvano.json', toURL: () => '', remove: () => undefined, file: () => undefined }
     const file = { ...entry, createWriter: (ok: (w: RuntimeFileWriter) => void) => ok(failingWriter) }
@@ -172,6 +185,16 @@ describe('a plugin that throws or answers oddly', () => {
     const runtime = new FakeRuntime()
     await createRuntimeBridge(runtime.globals).http!.get('http://192.168.4.1/status/200', 500)
     expect(runtime.calls).toEqual(['http http://192.168.4.1/status/200 0.5/0.5'])
+  })
+
+  it.each<[string, (b: Bridge) => void, string]>([
+    ['exit', (b) => b.app.exitApp(), 'exitApp'],
+    ['back one step', (b) => b.app.backHistory(), 'backHistory'],
+    ['splash screen hide', (b) => b.splashscreen.hide(), 'splashscreen.hide'],
+  ])("%s is the runtime's own call", (_label, call, expected) => {
+    const runtime = new FakeRuntime()
+    call(createRuntimeBridge(runtime.globals))
+    expect(runtime.calls).toEqual([expected])
   })
 
   it('outside links go to the system through the in-app browser', () => {

@@ -59,7 +59,8 @@ export interface RuntimeFileReader {
 /** chrome.sockets.udp of cordova-plugin-chrome-apps-sockets-udp (the Chrome Apps API). */
 export interface RuntimeUdp {
   create(properties: Record<string, unknown>, callback: (createInfo: { socketId: number }) => void): void
-  setBroadcast(socketId: number, enabled: boolean, callback: (result: number) => void): void
+  /** A refusal hands the callback the plugin's error text, not a code. */
+  setBroadcast(socketId: number, enabled: boolean, callback: (result: number | string) => void): void
   bind(socketId: number, address: string, port: number, callback: (result: number) => void): void
   send(
     socketId: number,

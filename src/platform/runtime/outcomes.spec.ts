@@ -103,5 +103,6 @@ describe('the tutorial on a missing or failing settings plugin', () => {
     await mount(Tutorial, { global: { plugins: [createLocaliser()] } }).find('.link').trigger('click')
     await vi.advanceTimersByTimeAsync(10)
     expect(levelled()).toEqual(logged)
+    expect(runtime.calls).toEqual(without?.length ? [] : ['settings wifi'])
   })
 })

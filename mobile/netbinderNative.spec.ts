@@ -24,6 +24,7 @@ describe.skipIf(!hasJdk)('NetBinder native half (needs a JDK)', () => {
     expect(run.stdout.trim().split('\n')).toEqual([
       'wifi and mobile | true | success: bound to Wi-Fi network wifi | wifi',
       'no argument value | true | success: bound to Wi-Fi network wifi | wifi',
+      'vpn over wifi | true | success: bound to Wi-Fi network wifi | wifi',
       "mobile only | true | error: no Wi-Fi network; the process follows the system's default network | null",
       'refused | true | error: the system refused to bind to Wi-Fi network wifi | null',
       'denied | true | error: not allowed to bind to Wi-Fi network wifi: no permission | null',

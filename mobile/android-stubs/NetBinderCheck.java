@@ -17,6 +17,11 @@ public class NetBinderCheck {
         ConnectivityManager wifiAndMobile = manager(NetworkCapabilities.TRANSPORT_CELLULAR, NetworkCapabilities.TRANSPORT_WIFI);
         run("wifi and mobile", wifiAndMobile, "doit", new JSONArray("Yibip7"));
         run("no argument value", manager(NetworkCapabilities.TRANSPORT_WIFI), "doit", new JSONArray((Object) null));
+        // A VPN's network carries the transports of the network under it as well as its own.
+        ConnectivityManager vpnOverWifi = new ConnectivityManager();
+        vpnOverWifi.networks.put(new Network("vpn"), new NetworkCapabilities(NetworkCapabilities.TRANSPORT_VPN, NetworkCapabilities.TRANSPORT_WIFI));
+        vpnOverWifi.networks.put(new Network("wifi"), new NetworkCapabilities(NetworkCapabilities.TRANSPORT_WIFI));
+        run("vpn over wifi", vpnOverWifi, "doit", new JSONArray("Yibip7"));
         ConnectivityManager mobileOnly = manager(NetworkCapabilities.TRANSPORT_CELLULAR);
         mobileOnly.bound = new Network("old-wifi");
         run("mobile only", mobileOnly, "doit", new JSONArray((Object) null));

@@ -1,10 +1,10 @@
 package android.net;
 
-import java.util.HashMap;
+import java.util.LinkedHashMap;
 import java.util.Map;
 
 public class ConnectivityManager {
-    public final Map<Network, NetworkCapabilities> networks = new HashMap<>();
+    public final Map<Network, NetworkCapabilities> networks = new LinkedHashMap<>();
     public Network bound;
     public boolean refuse;
     public RuntimeException failure;

@@ -3,14 +3,20 @@ package android.net;
 public final class NetworkCapabilities {
     public static final int TRANSPORT_CELLULAR = 0;
     public static final int TRANSPORT_WIFI = 1;
+    public static final int TRANSPORT_VPN = 4;
 
-    private final int transport;
+    private final int[] transports;
 
-    public NetworkCapabilities(int transport) {
-        this.transport = transport;
+    public NetworkCapabilities(int... transports) {
+        this.transports = transports;
     }
 
     public boolean hasTransport(int transportType) {
-        return transport == transportType;
+        for (int transport : transports) {
+            if (transport == transportType) {
+                return true;
+            }
+        }
+        return false;
     }
 }

@@ -77,7 +77,9 @@ public class NetBinder extends CordovaPlugin {
         }
         for (Network network : networks) {
             NetworkCapabilities capabilities = connectivity.getNetworkCapabilities(network);
-            if (capabilities != null && capabilities.hasTransport(NetworkCapabilities.TRANSPORT_WIFI)) {
+            // A VPN's network also reports the Wi-Fi under it; the device is on the Wi-Fi itself.
+            if (capabilities != null && capabilities.hasTransport(NetworkCapabilities.TRANSPORT_WIFI)
+                    && !capabilities.hasTransport(NetworkCapabilities.TRANSPORT_VPN)) {
                 return network;
             }
         }

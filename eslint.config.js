@@ -3,7 +3,17 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 import globals from 'globals'
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', '.tmp/**', 'mobile/www/**', 'mobile/platforms/**', 'mobile/plugins/**', 'plugins/netbinder/www/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.tmp/**',
+      'mobile/www/**',
+      'mobile/platforms/**',
+      'mobile/plugins/**',
+      'plugins/netbinder/www/**',
+    ],
+  },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {

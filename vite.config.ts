@@ -46,7 +46,16 @@ export default defineConfig(({ mode }) => ({
     vue(),
     // The catalogues are compiled into functions at build time, so the page loads the
     // localiser without its message compiler. Tests and dev mode read them as they are.
-    { ...vueI18n({ include: [fileURLToPath(new URL('./src/locales/*.json', import.meta.url))], runtimeOnly: true, dropMessageCompiler: true, compositionOnly: true, fullInstall: false }), apply: 'build' },
+    {
+      ...vueI18n({
+        include: [fileURLToPath(new URL('./src/locales/*.json', import.meta.url))],
+        runtimeOnly: true,
+        dropMessageCompiler: true,
+        compositionOnly: true,
+        fullInstall: false,
+      }),
+      apply: 'build',
+    },
     appScriptLast(mode === cordovaMode ? 'cordova.js' : 'bridge.js'),
   ],
   resolve: {
@@ -69,7 +78,14 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.spec.ts', 'plugins/**/*.spec.ts', 'host/**/*.spec.ts', 'emulator/**/*.spec.ts', 'scripts/**/*.spec.ts', 'mobile/*.spec.ts'],
+    include: [
+      'src/**/*.spec.ts',
+      'plugins/**/*.spec.ts',
+      'host/**/*.spec.ts',
+      'emulator/**/*.spec.ts',
+      'scripts/**/*.spec.ts',
+      'mobile/*.spec.ts',
+    ],
     restoreMocks: true,
   },
 }))

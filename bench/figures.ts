@@ -26,7 +26,9 @@ export function printFigures(figures: readonly Figure[]): boolean {
     const ratio = f.anchor > 0 ? `${(f.value / f.anchor).toFixed(2)}×` : '-'
     const goal = f.goal ? `${f.goal.text}: ${f.goal.met ? 'met' : 'MISSED'}` : ''
     if (f.goal && !f.goal.met) allMet = false
-    console.log(`${f.what} | ${show(f.value, f.unit)} | ${f.anchorWhat}: ${show(f.anchor, f.unit)} | ${ratio} | ${goal}`)
+    console.log(
+      `${f.what} | ${show(f.value, f.unit)} | ${f.anchorWhat}: ${show(f.anchor, f.unit)} | ${ratio} | ${goal}`,
+    )
   }
   return allMet
 }

@@ -51,7 +51,13 @@ export class HostCost {
     const host = new Child<SinkAnswer>('./sink.ts', ['host'])
     const address = await host.next((m) => ('host' in m ? m.host : undefined), 20_000)
     const bridge = await BridgeSocket.connect(address.port, address.token)
-    return new HostCost(port, [responder as Child<unknown>, bare as Child<unknown>, host as Child<unknown>], bare, host, bridge)
+    return new HostCost(
+      port,
+      [responder as Child<unknown>, bare as Child<unknown>, host as Child<unknown>],
+      bare,
+      host,
+      bridge,
+    )
   }
 
   /** µs of CPU per datagram received. */
@@ -67,7 +73,12 @@ export class HostCost {
     await this.bridge.result('udp.bind', { socketId, address: '127.0.0.1', port: 0 })
     this.bridge.events.splice(0)
     await mark(this.host)
-    await this.bridge.result('udp.send', { socketId, data: Buffer.from('ZMTA').toString('base64'), address: '127.0.0.1', port: this.responderPort })
+    await this.bridge.result('udp.send', {
+      socketId,
+      data: Buffer.from('ZMTA').toString('base64'),
+      address: '127.0.0.1',
+      port: this.responderPort,
+    })
     const received = await settled(() => this.bridge.events.length)
     this.host.send({ report: true })
     const { cpuMicros } = await this.host.next(cpuReport, 5000)

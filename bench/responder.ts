@@ -38,7 +38,8 @@ async function setUp(setup: ResponderSetup): Promise<void> {
   const own = ++generation
   for (const socket of sockets) socket.close()
   sockets = []
-  if (setup.devices < 1 || setup.devices > 254 || setup.perProbe > maxDatagrams) throw new Error('responder: out of bounds')
+  if (setup.devices < 1 || setup.devices > 254 || setup.perProbe > maxDatagrams)
+    throw new Error('responder: out of bounds')
   const listener = createSocket({ type: 'udp4', reuseAddr: true })
   await bound(listener, '0.0.0.0', setup.port)
   const senders = Array.from({ length: setup.devices }, () => createSocket('udp4'))

@@ -16,7 +16,8 @@ import { runSearch, type SearchCase, type SearchResult } from './search'
 import { buildHello, firstFrame, helloDir, indexScriptBytes } from './start'
 
 const outside = Object.keys(networkInterfaces()).filter((name) => name !== 'lo')
-if (outside.length > 0) throw new Error(`the bench runs only in the isolated network (found ${outside.join(', ')}): use "npm run bench"`)
+if (outside.length > 0)
+  throw new Error(`the bench runs only in the isolated network (found ${outside.join(', ')}): use "npm run bench"`)
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
 const distDir = resolve('dist')
@@ -41,7 +42,10 @@ const browser = await launchBrowser()
 const responder = new Child<ResponderMessage>('./responder.ts')
 const hostCost = await HostCost.start()
 
-const results = Object.fromEntries(Object.keys(cases).map((name) => [name, [] as SearchResult[]])) as Record<CaseName, SearchResult[]>
+const results = Object.fromEntries(Object.keys(cases).map((name) => [name, [] as SearchResult[]])) as Record<
+  CaseName,
+  SearchResult[]
+>
 const frames = { app: [] as number[], hello: [] as number[] }
 const cost = { host: [] as number[], bare: [] as number[] }
 
@@ -57,7 +61,9 @@ try {
       results[name].push(result)
       const { marks } = result
       const since = (t: number | null) => (t === null || marks.shown === null ? '-' : (t - marks.shown).toFixed(0))
-      console.log(`  ${name}: window ${result.windowMs.toFixed(1)} ms, ended ${since(marks.gone)}, opened ${since(marks.opened)}, longest task ${marks.longestTask.toFixed(0)} ms (${Date.now() - started} ms)`)
+      console.log(
+        `  ${name}: window ${result.windowMs.toFixed(1)} ms, ended ${since(marks.gone)}, opened ${since(marks.opened)}, longest task ${marks.longestTask.toFixed(0)} ms (${Date.now() - started} ms)`,
+      )
     }
     frames.app.push(await firstFrame(browser, app.url, '.loading-screen'))
     frames.hello.push(await firstFrame(browser, hello.url, '.hello'))
@@ -86,38 +92,75 @@ const kb = (bytes: number) => bytes / 1000
 const figures: Figure[] = [
   {
     what: 'one probe answered by 254 devices: page main-thread time, console silenced',
-    value: windowOf('full'), anchor: windowOf('one'), anchorWhat: 'same window, 1 device', unit: 'ms',
+    value: windowOf('full'),
+    anchor: windowOf('one'),
+    anchorWhat: 'same window, 1 device',
+    unit: 'ms',
     goal: { text: '≤ 100 ms', met: windowOf('full') <= 100 },
   },
-  { what: 'the same, console attached', value: windowOf('fullLogged'), anchor: windowOf('oneLogged'), anchorWhat: 'same window, 1 device', unit: 'ms' },
   {
-    what: 'growth from 127 to 254 devices', value: windowOf('full'), anchor: windowOf('half'), anchorWhat: '127 devices', unit: 'ms',
+    what: 'the same, console attached',
+    value: windowOf('fullLogged'),
+    anchor: windowOf('oneLogged'),
+    anchorWhat: 'same window, 1 device',
+    unit: 'ms',
+  },
+  {
+    what: 'growth from 127 to 254 devices',
+    value: windowOf('full'),
+    anchor: windowOf('half'),
+    anchorWhat: '127 devices',
+    unit: 'ms',
     goal: { text: '≤ 2.2×', met: windowOf('full') <= 2.2 * windowOf('half') },
   },
   ...(['flood1k', 'flood10k'] as const).flatMap((name): Figure[] => [
     {
-      what: `${cases[name].perProbe} datagrams a probe: longest main-thread task`, value: longest(name), anchor: longest('one'), anchorWhat: '1 device', unit: 'ms',
+      what: `${cases[name].perProbe} datagrams a probe: longest main-thread task`,
+      value: longest(name),
+      anchor: longest('one'),
+      anchorWhat: '1 device',
+      unit: 'ms',
       goal: { text: '< 200 ms', met: longest(name) < 200 },
     },
     {
-      what: `${cases[name].perProbe} datagrams a probe: search ended, from its start`, value: ended(name), anchor: ended('one'), anchorWhat: 'normal end, 1 device', unit: 'ms',
+      what: `${cases[name].perProbe} datagrams a probe: search ended, from its start`,
+      value: ended(name),
+      anchor: ended('one'),
+      anchorWhat: 'normal end, 1 device',
+      unit: 'ms',
       goal: { text: '≤ normal end + 1 s', met: ended(name) <= ended('one') + 1000 },
     },
   ]),
   {
-    what: 'one device opened after the earliest end (4.5 s)', value: opened, anchor: 4500, anchorWhat: 'earliest end', unit: 'ms',
+    what: 'one device opened after the earliest end (4.5 s)',
+    value: opened,
+    anchor: 4500,
+    anchorWhat: 'earliest end',
+    unit: 'ms',
     goal: { text: '≤ 100 ms', met: opened <= 100 },
   },
   {
-    what: `host CPU per datagram (${datagramsPerRun} a run)`, value: median(cost.host), anchor: median(cost.bare), anchorWhat: 'bare node:dgram loop', unit: 'µs',
+    what: `host CPU per datagram (${datagramsPerRun} a run)`,
+    value: median(cost.host),
+    anchor: median(cost.bare),
+    anchorWhat: 'bare node:dgram loop',
+    unit: 'µs',
     goal: { text: '≤ 2×', met: median(cost.host) <= 2 * median(cost.bare) },
   },
   {
-    what: 'JavaScript the index page loads (gzip)', value: kb(appBytes), anchor: kb(helloBytes), anchorWhat: 'Vue "hello" page', unit: 'KB',
+    what: 'JavaScript the index page loads (gzip)',
+    value: kb(appBytes),
+    anchor: kb(helloBytes),
+    anchorWhat: 'Vue "hello" page',
+    unit: 'KB',
     goal: { text: '≤ 60 KB', met: kb(appBytes) <= 60 },
   },
   {
-    what: 'navigation to the first frame with the loading screen', value: median(frames.app), anchor: median(frames.hello), anchorWhat: 'Vue "hello" page, same host', unit: 'ms',
+    what: 'navigation to the first frame with the loading screen',
+    value: median(frames.app),
+    anchor: median(frames.hello),
+    anchorWhat: 'Vue "hello" page, same host',
+    unit: 'ms',
     goal: { text: '≤ 1.5×', met: median(frames.app) <= 1.5 * median(frames.hello) },
   },
 ]

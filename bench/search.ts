@@ -26,8 +26,18 @@ const replyDelayMs = 150
 // The next attempt's probe is 1500 ms after this one.
 const windowMs = 1400
 
-export async function runSearch(browser: Browser, appUrl: string, responder: Child<ResponderMessage>, c: SearchCase): Promise<SearchResult> {
-  responder.send({ devices: c.devices, perProbe: c.perProbe, delayMs: replyDelayMs, port: 6614 } satisfies ResponderSetup)
+export async function runSearch(
+  browser: Browser,
+  appUrl: string,
+  responder: Child<ResponderMessage>,
+  c: SearchCase,
+): Promise<SearchResult> {
+  responder.send({
+    devices: c.devices,
+    perProbe: c.perProbe,
+    delayMs: replyDelayMs,
+    port: 6614,
+  } satisfies ResponderSetup)
   await responder.next((m) => ('ready' in m ? m : undefined), 10_000)
   responder.drain()
   const page = await BenchPage.open(browser, appUrl, { selector: '.loading-screen', silence: c.silence })

@@ -10,7 +10,11 @@ import { join } from 'node:path'
 import { startHost } from '../host/server'
 
 export type SinkRequest = { mark: true } | { report: true } | { probe: number; expect: number }
-export type SinkAnswer = { host: { port: number; token: string } } | { bare: true } | { cpuMicros: number; received: number } | { marked: true }
+export type SinkAnswer =
+  | { host: { port: number; token: string } }
+  | { bare: true }
+  | { cpuMicros: number; received: number }
+  | { marked: true }
 
 const mode = process.argv[2]
 let since = process.cpuUsage()
@@ -22,7 +26,12 @@ const cpuMicros = (): number => {
 }
 
 if (mode === 'host') {
-  const host = await startHost({ port: 0, platform: 'Android', dataDir: await mkdtemp(join(tmpdir(), 'telvano-bench-')), log: () => undefined })
+  const host = await startHost({
+    port: 0,
+    platform: 'Android',
+    dataDir: await mkdtemp(join(tmpdir(), 'telvano-bench-')),
+    log: () => undefined,
+  })
   answer({ host: { port: host.port, token: host.token } })
 } else {
   const socket = createSocket('udp4')

@@ -13,13 +13,20 @@ import { BenchPage } from './appPage'
 export const helloDir = resolve('.tmp/bench-hello')
 
 export async function buildHello(): Promise<void> {
-  await build({ configFile: resolve('vite.config.ts'), root: resolve('bench/hello'), logLevel: 'warn', build: { outDir: helloDir, emptyOutDir: true } })
+  await build({
+    configFile: resolve('vite.config.ts'),
+    root: resolve('bench/hello'),
+    logLevel: 'warn',
+    build: { outDir: helloDir, emptyOutDir: true },
+  })
 }
 
 /** Gzip bytes of the scripts that the page's HTML loads: its module script and what it preloads. */
 export async function indexScriptBytes(distDir: string): Promise<number> {
   const html = await readFile(join(distDir, 'index.html'), 'utf8')
-  const files = [...html.matchAll(/<script type="module"[^>]* src="([^"]+)"|<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map((m) => m[1] ?? m[2] ?? '')
+  const files = [
+    ...html.matchAll(/<script type="module"[^>]* src="([^"]+)"|<link rel="modulepreload"[^>]* href="([^"]+)"/g),
+  ].map((m) => m[1] ?? m[2] ?? '')
   let bytes = 0
   for (const file of files) bytes += gzipSync(await readFile(join(distDir, file)), { level: 9 }).length
   return bytes

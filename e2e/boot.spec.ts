@@ -22,7 +22,10 @@ describe('the app on the desktop host, platform "Android"', () => {
   })
 
   it('hands the start-up NetBinder call to the host', async () => {
-    await eventually(() => app.host.log.some((l) => l.endsWith('NetBinder.doit [null]')), 'the doit call in the host log')
+    await eventually(
+      () => app.host.log.some((l) => l.endsWith('NetBinder.doit [null]')),
+      'the doit call in the host log',
+    )
   })
 
   it("keeps files in the host's data directory through the bridge, and refuses a name with a path", async () => {
@@ -32,17 +35,43 @@ describe('the app on the desktop host, platform "Android"', () => {
         new Promise<{ text: string; url: string; refused: FileError }>((resolve, reject) => {
           const files = window.nativeBridge?.files
           if (!files?.dataDirectory) return reject(new Error('no data directory'))
-          files.resolveDirectory(files.dataDirectory, (dir) => {
-            dir.getFile('../telvano.json', { create: true }, () => reject(new Error('a path was accepted')), (refused) => {
-              dir.getFile('telvano.json', { create: true }, (file) => {
-                file.createWriter((writer) => {
-                  writer.write('{"language":"de"}', () => {
-                    file.file((content) => files.readAsText(content, (text) => resolve({ text, url: file.toURL(), refused }), reject), reject)
-                  }, reject)
-                }, reject)
-              }, reject)
-            })
-          }, reject)
+          files.resolveDirectory(
+            files.dataDirectory,
+            (dir) => {
+              dir.getFile(
+                '../telvano.json',
+                { create: true },
+                () => reject(new Error('a path was accepted')),
+                (refused) => {
+                  dir.getFile(
+                    'telvano.json',
+                    { create: true },
+                    (file) => {
+                      file.createWriter((writer) => {
+                        writer.write(
+                          '{"language":"de"}',
+                          () => {
+                            file.file(
+                              (content) =>
+                                files.readAsText(
+                                  content,
+                                  (text) => resolve({ text, url: file.toURL(), refused }),
+                                  reject,
+                                ),
+                              reject,
+                            )
+                          },
+                          reject,
+                        )
+                      }, reject)
+                    },
+                    reject,
+                  )
+                },
+              )
+            },
+            reject,
+          )
         }),
     )
     expect(outcome.text).toBe('{"language":"de"}')
@@ -59,7 +88,9 @@ describe('the app on the desktop host, platform "Android"', () => {
     await page.evaluate(
       () =>
         new Promise<void>((resolve) => {
-          window.nativeBridge?.udp.create({}, ({ socketId }) => window.nativeBridge?.udp.bind(socketId, '127.0.0.1', 0, () => resolve()))
+          window.nativeBridge?.udp.create({}, ({ socketId }) =>
+            window.nativeBridge?.udp.bind(socketId, '127.0.0.1', 0, () => resolve()),
+          )
         }),
     )
     expect(host.openSockets()).toBeGreaterThan(0)

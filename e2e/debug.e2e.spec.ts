@@ -61,7 +61,9 @@ describe('the Debug screen', () => {
     await rows.nth(1).click()
     await expect.poll(() => route(page), { timeout: 3000 }).toBe('/device/1')
     const frame = page.locator('.device > iframe')
-    await expect.poll(() => frame.getAttribute('src'), { timeout: 5000 }).toMatch(/^http:\/\/localhost:3003\/?\?tqv=\d+$/)
+    await expect
+      .poll(() => frame.getAttribute('src'), { timeout: 5000 })
+      .toMatch(/^http:\/\/localhost:3003\/?\?tqv=\d+$/)
     const content = await (await frame.elementHandle())?.contentFrame()
     if (!content) throw new Error('the device screen shows no frame')
     await content.locator('h1', { hasText: 'TELVANO emulator' }).waitFor({ timeout: 5000 })

@@ -37,9 +37,14 @@ describe('dev mode: the host in front of Vite, serving the sources', () => {
     expect(source).toContain('{{ typeLine }}</div>')
     await writeFile(component, source.replace('{{ typeLine }}</div>', '{{ typeLine }} (edited)</div>'))
 
-    await expect.poll(() => types.allTextContents(), { timeout: 10_000 }).toEqual(['CORE-PX4 · 0.3.02 (edited)', 'CORE-PX4 · 0.3.02 (edited)'])
+    await expect
+      .poll(() => types.allTextContents(), { timeout: 10_000 })
+      .toEqual(['CORE-PX4 · 0.3.02 (edited)', 'CORE-PX4 · 0.3.02 (edited)'])
     expect(await page.evaluate(() => [window.__beforeEdit, window.__bridgeEvents])).toEqual([true, ['deviceready']])
-    await eventually(() => app.host.log.some((l) => /hmr update .*DeviceItem\.vue/.test(l)), 'the hot update in the host log')
+    await eventually(
+      () => app.host.log.some((l) => /hmr update .*DeviceItem\.vue/.test(l)),
+      'the hot update in the host log',
+    )
   })
 
   it('answers with the framing rules, and not with its page to another site or a frame', async () => {
@@ -49,7 +54,10 @@ describe('dev mode: the host in front of Vite, serving the sources', () => {
       expect(answer.status, path).toBe(200)
       expect(Object.fromEntries(answer.headers)).toMatchObject(framing)
     }
-    for (const marks of [{ 'sec-fetch-site': 'cross-site' }, { 'sec-fetch-dest': 'iframe' }] as Record<string, string>[]) {
+    for (const marks of [{ 'sec-fetch-site': 'cross-site' }, { 'sec-fetch-dest': 'iframe' }] as Record<
+      string,
+      string
+    >[]) {
       expect((await fetch(app.host.url, { headers: marks })).status).toBe(403)
     }
   })
@@ -72,7 +80,10 @@ describe('dev mode: the host in front of Vite, serving the sources', () => {
     const protocol = 'protocol' in options ? undefined : 'vite-hmr'
     const ws = new WebSocket(`ws://127.0.0.1:${port}/__vite_hmr?token=guessed`, protocol, {
       origin: 'origin' in options ? options.origin : `http://127.0.0.1:${port}`,
-      headers: { ...('headers' in options ? options.headers : {}), host: 'host' in options ? options.host : `127.0.0.1:${port}` },
+      headers: {
+        ...('headers' in options ? options.headers : {}),
+        host: 'host' in options ? options.host : `127.0.0.1:${port}`,
+      },
     })
     const refused = await new Promise<number>((resolve, reject) => {
       ws.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0))

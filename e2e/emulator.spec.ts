@@ -16,7 +16,9 @@ async function broadcastProbe(windowMs = 500): Promise<Reply[]> {
   socket.on('message', (data, from) => replies.push({ from: from.address, text: data.toString('latin1') }))
   await new Promise<void>((resolve) => socket.bind(0, '0.0.0.0', resolve))
   socket.setBroadcast(true)
-  await new Promise<void>((resolve, reject) => socket.send('ZMTA', 6614, '255.255.255.255', (e) => (e ? reject(e) : resolve())))
+  await new Promise<void>((resolve, reject) =>
+    socket.send('ZMTA', 6614, '255.255.255.255', (e) => (e ? reject(e) : resolve())),
+  )
   await new Promise((resolve) => setTimeout(resolve, windowMs))
   socket.close()
   return replies.sort((a, b) => a.from.localeCompare(b.from) || a.text.localeCompare(b.text))
@@ -38,7 +40,9 @@ afterEach(async () => {
 
 /** Runs the emulator command and waits for its start-up lines. */
 async function runCommand(args: string[]): Promise<string> {
-  child = spawn(process.execPath, ['--import', 'tsx', 'emulator/main.ts', ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
+  child = spawn(process.execPath, ['--import', 'tsx', 'emulator/main.ts', ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
   let output = ''
   await new Promise<void>((resolve, reject) => {
     child?.stdout?.on('data', (chunk: Buffer) => {
@@ -65,7 +69,18 @@ describe('the emulator in the isolated network', () => {
   })
 
   it('as a command: --count 2 --repeat 2 --name answers twice from each of two addresses', async () => {
-    const output = await runCommand(['--count', '2', '--repeat', '2', '--name', 'Lab', '--address', '127.0.0.20', '--http-port', '3010'])
+    const output = await runCommand([
+      '--count',
+      '2',
+      '--repeat',
+      '2',
+      '--name',
+      'Lab',
+      '--address',
+      '127.0.0.20',
+      '--http-port',
+      '3010',
+    ])
     expect(output).toContain('127.0.0.21')
     const lab = (n: number) => `TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Lab ${n};EMULATOR`
     expect(await broadcastProbe()).toEqual([
@@ -96,12 +111,16 @@ describe('the emulator in the isolated network', () => {
   })
 
   it('as a command: refuses at start a reply line that no datagram holds', async () => {
-    const command = spawn(process.execPath, ['--import', 'tsx', 'emulator/main.ts', '--reply', 'x'.repeat(70_000)], { stdio: ['ignore', 'pipe', 'pipe'] })
+    const command = spawn(process.execPath, ['--import', 'tsx', 'emulator/main.ts', '--reply', 'x'.repeat(70_000)], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
     let errors = ''
     command.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()))
     const code = await new Promise<number | null>((resolve) => command.once('exit', resolve))
     expect(code).toBe(1)
-    expect(errors).toContain('The emulator could not start: the reply line is 70000 bytes long, but one datagram holds at most 65507')
+    expect(errors).toContain(
+      'The emulator could not start: the reply line is 70000 bytes long, but one datagram holds at most 65507',
+    )
   })
 
   it('as a command: --health 204 answers the health path with 204 until switched', async () => {

@@ -23,7 +23,8 @@ beforeAll(async () => {
     let sent = 0
     // In bites, so that the system's buffers do not drop most of the flood before the host reads it.
     const sendBite = (): void => {
-      for (const end = Math.min(sent + bite, perProbe); sent < end; sent++) flooder.send(`TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Flood ${sent}`, from.port, '127.0.0.1')
+      for (const end = Math.min(sent + bite, perProbe); sent < end; sent++)
+        flooder.send(`TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Flood ${sent}`, from.port, '127.0.0.1')
       if (sent < perProbe) setImmediate(sendBite)
     }
     sendBite()

@@ -17,7 +17,10 @@ async function escapeInFrame(page: Page, parent: Page | Frame): Promise<void> {
 const bootMs = 1500
 
 async function stillRunning(closed: Promise<void>, waitMs: number): Promise<boolean> {
-  return Promise.race([closed.then(() => false), new Promise<boolean>((resolve) => setTimeout(() => resolve(true), waitMs))])
+  return Promise.race([
+    closed.then(() => false),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(true), waitMs)),
+  ])
 }
 
 describe('a page that frames the host’s page', () => {
@@ -28,7 +31,9 @@ describe('a page that frames the host’s page', () => {
   beforeAll(async () => {
     framer = createServer((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
-      response.end(`<!DOCTYPE html><p>A page elsewhere</p><iframe src="${app.host.url}" style="width:2px;height:2px;opacity:0.01"></iframe>`)
+      response.end(
+        `<!DOCTYPE html><p>A page elsewhere</p><iframe src="${app.host.url}" style="width:2px;height:2px;opacity:0.01"></iframe>`,
+      )
     })
     await new Promise<void>((resolve) => framer.listen(0, '127.0.0.3', resolve))
     framerUrl = `http://127.0.0.3:${(framer.address() as AddressInfo).port}/`
@@ -39,7 +44,8 @@ describe('a page that frames the host’s page', () => {
     await new Promise((resolve) => framer.close(resolve))
   })
 
-  const refusedFrame = (): boolean => app.host.log.some((line) => /^refused GET \/: Sec-Fetch-Site "cross-site"/.test(line))
+  const refusedFrame = (): boolean =>
+    app.host.log.some((line) => /^refused GET \/: Sec-Fetch-Site "cross-site"/.test(line))
   const bridgeLines = (): string[] => app.host.log.filter((line) => / connected$/.test(line))
 
   it('from another loopback address: no app, no bridge, and Escape there leaves the host running', async () => {
@@ -77,7 +83,9 @@ describe('a page that frames the host’s page', () => {
 
     await escapeInFrame(page, device)
     expect(await stillRunning(app.host.closed, 1000)).toBe(true)
-    expect(app.host.log.slice(lines)).toContainEqual(expect.stringMatching(/^refused GET \/: Sec-Fetch-Site "cross-site"/))
+    expect(app.host.log.slice(lines)).toContainEqual(
+      expect.stringMatching(/^refused GET \/: Sec-Fetch-Site "cross-site"/),
+    )
     // The app's own page is the one bridge connection. It sees the key as well, as its back
     // button, which on the device screen leads back to the list and does not end the app.
     expect(bridgeLines()).toEqual(['page 1 connected'])

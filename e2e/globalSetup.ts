@@ -7,7 +7,9 @@ import { join } from 'node:path'
 function assertIsolated(): void {
   const outside = Object.keys(networkInterfaces()).filter((name) => name !== 'lo')
   if (outside.length > 0) {
-    throw new Error(`end-to-end tests run only in the isolated network (found ${outside.join(', ')}): use "npm run test:e2e"`)
+    throw new Error(
+      `end-to-end tests run only in the isolated network (found ${outside.join(', ')}): use "npm run test:e2e"`,
+    )
   }
 }
 
@@ -33,5 +35,6 @@ export default function setup(): void {
   assertIsolated()
   const given = process.env.E2E_DIST_DIR
   if (!given) ensureBuilt()
-  else if (!statSync(join(given, 'index.html'), { throwIfNoEntry: false })) throw new Error(`e2e: no index.html in E2E_DIST_DIR ${given}`)
+  else if (!statSync(join(given, 'index.html'), { throwIfNoEntry: false }))
+    throw new Error(`e2e: no index.html in E2E_DIST_DIR ${given}`)
 }

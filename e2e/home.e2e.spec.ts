@@ -20,18 +20,24 @@ describe('one emulated device', () => {
     expect(await toast(page).getAttribute('class')).toContain('message-bus--success')
     await expect.poll(() => route(page), { timeout: 3000 }).toBe('/device/0')
     const device = app.emulator.devices[0]
-    await expect.poll(() => page.locator('.device iframe').getAttribute('src'), { timeout: 3000 }).toMatch(
-      new RegExp(`^${device.webUrl}/?\\?`),
-    )
+    await expect
+      .poll(() => page.locator('.device iframe').getAttribute('src'), { timeout: 3000 })
+      .toMatch(new RegExp(`^${device.webUrl}/?\\?`))
     expect(log.filter((l) => l === 'startDeviceScan')).toHaveLength(1)
-    expect(log.filter((l) => l.startsWith('     interValHome: '))).toEqual(['     interValHome: 0', '     interValHome: 1', '     interValHome: 7'])
+    expect(log.filter((l) => l.startsWith('     interValHome: '))).toEqual([
+      '     interValHome: 0',
+      '     interValHome: 1',
+      '     interValHome: 7',
+    ])
     expect(log).toContain(`ITEM InfoString: ${device.reply}`)
   })
 })
 
 describe('two emulated devices', () => {
   // Names far longer than a row: each must stay on one line, cut with an ellipsis.
-  const app = useApp({ emulator: { count: 2, name: 'My TELVANO EMULATOR in the workshop at the far end of the garden' } })
+  const app = useApp({
+    emulator: { count: 2, name: 'My TELVANO EMULATOR in the workshop at the far end of the garden' },
+  })
 
   it('are listed in two rows and nothing opens; a tap on the chevron opens its row', async () => {
     const page = await app.openPage()
@@ -83,7 +89,12 @@ function blobsAt(page: Page, ms: number) {
       const points: Record<string, string> = { '0,-15': 'top', '15,0': 'right', '0,15': 'bottom', '-15,0': 'left' }
       return points[`${dx},${dy}`] ?? `${dx},${dy}`
     }
-    return { mover: place('.move-blob'), top: place('.blob.top'), bottom: place('.blob.bottom'), left: place('.blob.left') }
+    return {
+      mover: place('.move-blob'),
+      top: place('.blob.top'),
+      bottom: place('.blob.bottom'),
+      left: place('.blob.left'),
+    }
   }, ms)
 }
 
@@ -119,7 +130,9 @@ describe('no device', () => {
       page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>('.tutorial .show-on-android, .tutorial .show-on-ios')]
           .filter((el) => el.offsetParent !== null)
-          .map((el) => (el instanceof HTMLImageElement ? `picture ${el.naturalWidth}x${el.naturalHeight}` : el.textContent)),
+          .map((el) =>
+            el instanceof HTMLImageElement ? `picture ${el.naturalWidth}x${el.naturalHeight}` : el.textContent,
+          ),
       )
     const setPlatform = (name: string) => page.evaluate((n) => (document.body.className = n), name)
 

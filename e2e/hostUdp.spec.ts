@@ -39,7 +39,11 @@ describe("the host's UDP sockets, driven as the scanner drives them", () => {
     const replies = await bridge.waitFor(() => bridge.received(socketId), 2, 1000)
     await bridge.result('udp.close', { socketId })
     const seen = replies
-      .map((r) => ({ from: r.remoteAddress, text: Buffer.from(r.data, 'base64').toString('latin1'), port: r.remotePort }))
+      .map((r) => ({
+        from: r.remoteAddress,
+        text: Buffer.from(r.data, 'base64').toString('latin1'),
+        port: r.remotePort,
+      }))
       .sort((a, b) => a.from.localeCompare(b.from))
     expect(seen.map(({ from, text }) => ({ from, text }))).toEqual([
       { from: '127.0.0.2', text: 'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;My TELVANO EMULATOR 1' },

@@ -87,7 +87,12 @@ function haltNextTransitionAt(page: Page, ms: number): Promise<void> {
       const inTransition = (el: Element, part: string) => [...el.classList].some((c) => c.endsWith(`-${part}-to`))
       const read = (el: HTMLElement): Standing => {
         const style = getComputedStyle(el)
-        return { screen: el.firstElementChild?.className ?? '', x: el.getBoundingClientRect().x, visibility: style.visibility, zIndex: style.zIndex }
+        return {
+          screen: el.firstElementChild?.className ?? '',
+          x: el.getBoundingClientRect().x,
+          visibility: style.visibility,
+          zIndex: style.zIndex,
+        }
       }
       const observer = new MutationObserver(() => {
         const screens = [...document.querySelectorAll<HTMLElement>('.subview')]
@@ -95,9 +100,16 @@ function haltNextTransitionAt(page: Page, ms: number): Promise<void> {
         const leaving = screens.find((el) => inTransition(el, 'leave'))
         if (!entering || !leaving || !window.__haltAt) return
         observer.disconnect()
-        resolve(window.__haltAt([entering, leaving], [at], () => ({ entering: read(entering), leaving: read(leaving) })))
+        resolve(
+          window.__haltAt([entering, leaving], [at], () => ({ entering: read(entering), leaving: read(leaving) })),
+        )
       })
-      observer.observe(document.querySelector('.view') as Element, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+      observer.observe(document.querySelector('.view') as Element, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['class'],
+      })
     })
   }, ms)
 }
@@ -129,8 +141,20 @@ describe('slide transitions', () => {
     await expect.poll(() => page.locator('.subview').count()).toBe(1)
 
     const steps = [
-      { go: () => page.locator('.language-item').click(), to: '/about/language', entering: 'language', leaving: 'about', from: +1 },
-      { go: () => page.locator('.back-button').click(), to: '/about', entering: 'about', leaving: 'language', from: -1 },
+      {
+        go: () => page.locator('.language-item').click(),
+        to: '/about/language',
+        entering: 'language',
+        leaving: 'about',
+        from: +1,
+      },
+      {
+        go: () => page.locator('.back-button').click(),
+        to: '/about',
+        entering: 'about',
+        leaving: 'language',
+        from: -1,
+      },
     ]
     for (const step of steps) {
       await haltNextTransitionAt(page, 150)
@@ -250,10 +274,13 @@ describe('tab bar and page header', () => {
     await page.locator('.language').waitFor()
     expect(await tabColours(page)).toEqual([rest, rest])
 
-    const link = await page.locator('.navbar__link').first().evaluate((el) => {
-      const style = getComputedStyle(el)
-      return [style.transitionProperty, style.transitionDuration, style.transitionTimingFunction]
-    })
+    const link = await page
+      .locator('.navbar__link')
+      .first()
+      .evaluate((el) => {
+        const style = getComputedStyle(el)
+        return [style.transitionProperty, style.transitionDuration, style.transitionTimingFunction]
+      })
     expect(link).toEqual(['color', '0.3s', 'ease'])
   })
 
@@ -332,7 +359,11 @@ describe.each(['Android', 'iOS'])('the frame on %s fills the screen exactly, the
 
   it.each([
     { insets: null, above: noInsetsAbove, name: `reporting no insets: ${noInsetsAbove} px above the header strip` },
-    { insets: { top: 44, bottom: 34 }, above: 44, name: 'reporting insets of 44 and 34 px: 44 px above the header strip' },
+    {
+      insets: { top: 44, bottom: 34 },
+      above: 44,
+      name: 'reporting insets of 44 and 34 px: 44 px above the header strip',
+    },
   ])('$name', async ({ insets, above }) => {
     const page = await app.newPage()
     if (insets) {

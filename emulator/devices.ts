@@ -36,7 +36,8 @@ export function replyLines(options: DeviceLineOptions): string[] {
     return fields.join(';')
   })
   const longest = Math.max(...lines.map((line) => Buffer.byteLength(line)))
-  if (longest > maxReplyBytes) throw new Error(`the reply line is ${longest} bytes long, but one datagram holds at most ${maxReplyBytes}`)
+  if (longest > maxReplyBytes)
+    throw new Error(`the reply line is ${longest} bytes long, but one datagram holds at most ${maxReplyBytes}`)
   return lines
 }
 

@@ -61,6 +61,7 @@ export async function startResponder(options: ResponderOptions): Promise<Respond
   return {
     port: listener.address().port,
     probes: () => probes,
-    close: () => Promise.all(all.map((s) => new Promise<void>((resolve) => s.close(() => resolve())))).then(() => undefined),
+    close: () =>
+      Promise.all(all.map((s) => new Promise<void>((resolve) => s.close(() => resolve())))).then(() => undefined),
   }
 }

@@ -16,12 +16,22 @@ afterEach(async () => {
 // Outside the isolated network: the probe goes to 127.0.0.1 only, never as a broadcast,
 // and localhost:3003 is left to whatever else runs on this machine.
 function startOne(options: EmulatorOptions = {}): Promise<RunningEmulator> {
-  return startEmulator({ listenAddress: '127.0.0.1', udpPort: 0, httpPort: 0, address: '127.0.0.5', localhostPage: false, log: () => undefined, ...options }).then(
-    (e) => (running = e),
-  )
+  return startEmulator({
+    listenAddress: '127.0.0.1',
+    udpPort: 0,
+    httpPort: 0,
+    address: '127.0.0.5',
+    localhostPage: false,
+    log: () => undefined,
+    ...options,
+  }).then((e) => (running = e))
 }
 
-async function probe(emulator: RunningEmulator, payload = 'ZMTA', windowMs = 300): Promise<{ from: string; text: string }[]> {
+async function probe(
+  emulator: RunningEmulator,
+  payload = 'ZMTA',
+  windowMs = 300,
+): Promise<{ from: string; text: string }[]> {
   const socket = createSocket('udp4')
   const replies: { from: string; text: string }[] = []
   socket.on('message', (data, from) => replies.push({ from: from.address, text: data.toString('latin1') }))
@@ -117,7 +127,10 @@ describe('the health path', () => {
 describe('devices and options', () => {
   it.each([
     [{ count: 1 }, ['TELVANO;0.3.02;CORE-PX4;QUORVA PX4;My TELVANO EMULATOR']],
-    [{ count: 2, name: 'Lab' }, ['TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Lab 1;EMULATOR', 'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Lab 2;EMULATOR']],
+    [
+      { count: 2, name: 'Lab' },
+      ['TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Lab 1;EMULATOR', 'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Lab 2;EMULATOR'],
+    ],
     [{ count: 1, name: 'Lab EMULATOR' }, ['TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Lab EMULATOR']],
     [{ count: 2, name: 'Lab', reply: 'A;B' }, ['A;B', 'A;B']],
   ])('reply lines of %j', (options, lines) => {
@@ -130,7 +143,10 @@ describe('devices and options', () => {
     ['a name in two-byte letters', { count: 1, name: 'ä'.repeat(32_750) }, 65_544],
   ])('%s fits one datagram, or is refused', (_what, options, bytes) => {
     if (bytes === null) expect(replyLines(options)).toEqual([options.reply])
-    else expect(() => replyLines(options)).toThrow(`the reply line is ${bytes} bytes long, but one datagram holds at most 65507`)
+    else
+      expect(() => replyLines(options)).toThrow(
+        `the reply line is ${bytes} bytes long, but one datagram holds at most 65507`,
+      )
   })
 
   it('counts addresses on past an octet, and not past the last address', () => {
@@ -141,12 +157,35 @@ describe('devices and options', () => {
 
   it('reads every command option', () => {
     expect(
-      parseEmulatorOptions(['--name', 'N', '--reply', 'R', '--count', '3', '--address', '127.0.0.7', '--repeat', '2', '--http-port', '3004', '--health', 'timeout']),
+      parseEmulatorOptions([
+        '--name',
+        'N',
+        '--reply',
+        'R',
+        '--count',
+        '3',
+        '--address',
+        '127.0.0.7',
+        '--repeat',
+        '2',
+        '--http-port',
+        '3004',
+        '--health',
+        'timeout',
+      ]),
     ).toEqual({ name: 'N', reply: 'R', count: 3, address: '127.0.0.7', repeat: 2, httpPort: 3004, health: 'timeout' })
     expect(parseEmulatorOptions(['--count', '254', '--no-localhost'])).toEqual({ count: 254, localhostPage: false })
   })
 
-  it.each([[['--count', '0']], [['--count', '255']], [['--count', 'two']], [['--repeat', '11']], [['--health', 'slow']], [['--name']], [['--port', '1']]])('refuses %j', (argv) => {
+  it.each([
+    [['--count', '0']],
+    [['--count', '255']],
+    [['--count', 'two']],
+    [['--repeat', '11']],
+    [['--health', 'slow']],
+    [['--name']],
+    [['--port', '1']],
+  ])('refuses %j', (argv) => {
     expect(() => parseEmulatorOptions(argv)).toThrow()
   })
 })

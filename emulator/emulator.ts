@@ -68,7 +68,11 @@ interface LocalhostPage {
  * Serves the first device's page on localhost:3003 as well, unless it is served there
  * already; a port taken by another emulator is logged and left to it.
  */
-async function serveOnLocalhost(first: DeviceState, httpPort: number, log: (line: string) => void): Promise<LocalhostPage | null> {
+async function serveOnLocalhost(
+  first: DeviceState,
+  httpPort: number,
+  log: (line: string) => void,
+): Promise<LocalhostPage | null> {
   const url = `http://localhost:${localhostPort}`
   if (first.address === localhostAddress && httpPort === localhostPort) return { url, close: async () => undefined }
   try {
@@ -85,8 +89,10 @@ async function serveOnLocalhost(first: DeviceState, httpPort: number, log: (line
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const o = { ...emulatorDefaults, ...options }
   const log = options.log ?? ((line: string) => console.log(`[emulator] ${line}`))
-  if (!Number.isInteger(o.count) || o.count < 1 || o.count > maxDevices) throw new Error(`count must be 1 to ${maxDevices}`)
-  if (!Number.isInteger(o.repeat) || o.repeat < 1 || o.repeat > maxRepeat) throw new Error(`repeat must be 1 to ${maxRepeat}`)
+  if (!Number.isInteger(o.count) || o.count < 1 || o.count > maxDevices)
+    throw new Error(`count must be 1 to ${maxDevices}`)
+  if (!Number.isInteger(o.repeat) || o.repeat < 1 || o.repeat > maxRepeat)
+    throw new Error(`repeat must be 1 to ${maxRepeat}`)
   const lines = replyLines({ name: o.name, reply: o.reply, count: o.count })
   const states: DeviceState[] = consecutiveAddresses(o.address, o.count).map((address, i) => ({
     address,
@@ -106,7 +112,13 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   }
   let responder
   try {
-    responder = await startResponder({ devices: states, repeat: o.repeat, listenAddress: o.listenAddress, port: o.udpPort, log })
+    responder = await startResponder({
+      devices: states,
+      repeat: o.repeat,
+      listenAddress: o.listenAddress,
+      port: o.udpPort,
+      log,
+    })
   } catch (error) {
     await stopServers()
     throw error

@@ -24,8 +24,11 @@ console.log(`TELVANO emulator: answering probes on UDP port ${emulator.udpPort}`
 for (const device of emulator.devices) {
   console.log(`  ${device.address}  "${device.reply}"  web ${device.webUrl}/  health ${device.health}`)
 }
-if (emulator.localhostUrl) console.log(`  ${emulator.localhostUrl}/ serves the page of ${emulator.devices[0]?.address} too`)
-console.log(`Change a device's health answer: POST ${controlPath}?mode=ok|204|timeout|refuse on its web port. Ctrl-C stops.`)
+if (emulator.localhostUrl)
+  console.log(`  ${emulator.localhostUrl}/ serves the page of ${emulator.devices[0]?.address} too`)
+console.log(
+  `Change a device's health answer: POST ${controlPath}?mode=ok|204|timeout|refuse on its web port. Ctrl-C stops.`,
+)
 
 const stop = (): void => {
   void emulator.close().then(() => process.exit(0))

@@ -40,7 +40,12 @@ function readBody(request: IncomingMessage): Promise<string> {
   })
 }
 
-async function control(device: DeviceState, request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+async function control(
+  device: DeviceState,
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+): Promise<void> {
   if (request.method === 'POST') {
     const form = (request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
     const mode = url.searchParams.get('mode') ?? new URLSearchParams(await readBody(request)).get('mode')
@@ -86,7 +91,11 @@ function health(device: DeviceState, request: IncomingMessage, response: ServerR
  * One device's HTTP side: its page at "/", the health path, and the control path; on the
  * device's own address unless told another.
  */
-export async function startDeviceWebServer(device: DeviceState, port: number, address = device.address): Promise<DeviceWebServer> {
+export async function startDeviceWebServer(
+  device: DeviceState,
+  port: number,
+  address = device.address,
+): Promise<DeviceWebServer> {
   const server: Server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://device')
     if (url.pathname === healthPath && url.search === `?${healthQuery}`) {

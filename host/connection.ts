@@ -151,7 +151,12 @@ export class BridgeConnection {
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error)
       this.log(`${request.op} failed: ${message}`)
-      this.send({ id: request.id, ok: false, error: message, ...(error instanceof FileServiceError ? { code: error.code } : {}) })
+      this.send({
+        id: request.id,
+        ok: false,
+        error: message,
+        ...(error instanceof FileServiceError ? { code: error.code } : {}),
+      })
     }
   }
 }

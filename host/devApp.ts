@@ -57,7 +57,12 @@ function passOn(vite: ViteDevServer, request: IncomingMessage, response: ServerR
  * Vite in middleware mode behind the host: the host page with its settings, the app's
  * modules from `root`, and hot reload over a WebSocket that passes the host's own checks.
  */
-export async function startDevApp(root: string, config: HostPageConfig, ownPort: () => number, log: HostLog): Promise<DevApp> {
+export async function startDevApp(
+  root: string,
+  config: HostPageConfig,
+  ownPort: () => number,
+  log: HostLog,
+): Promise<DevApp> {
   // Vite takes its upgrades from this server, which never listens: the host hands on
   // only those that came through its checks.
   const hmrUpgrades = createHttpServer()
@@ -74,14 +79,22 @@ export async function startDevApp(root: string, config: HostPageConfig, ownPort:
       if (pathname.startsWith(editorPath)) return reply(response, 404, 'Not found\n')
       if (!isHostPage(pathname)) return passOn(vite, request, response)
       const html = await readFile(join(root, 'index.html'), 'utf8')
-      reply(response, 200, hostPage(await vite.transformIndexHtml(request.url ?? '/', html), config), contentTypes['.html'])
+      reply(
+        response,
+        200,
+        hostPage(await vite.transformIndexHtml(request.url ?? '/', html), config),
+        contentTypes['.html'],
+      )
     },
     hmrPath,
     hmr: {
       name: 'a hot-reload connection',
       refusal(request) {
         const protocol = request.headers['sec-websocket-protocol'] ?? ''
-        return foreignPageRefusal(request, ownPort()) ?? (hmrProtocols.includes(protocol) ? null : `protocol ${JSON.stringify(protocol)}`)
+        return (
+          foreignPageRefusal(request, ownPort()) ??
+          (hmrProtocols.includes(protocol) ? null : `protocol ${JSON.stringify(protocol)}`)
+        )
       },
       accept: (request, socket, head) => void hmrUpgrades.emit('upgrade', request, socket, head),
     },

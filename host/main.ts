@@ -19,17 +19,21 @@ try {
 }
 
 const dev = options.dev ? { root: fileURLToPath(new URL('..', import.meta.url)) } : undefined
-const host = await startHost({ port: options.port, platform: options.platform, dataDir: options.dataDir, dev }).catch((error: NodeJS.ErrnoException) => {
-  const hint = error.code === 'EADDRINUSE' ? ` (port ${options.port} is taken: choose another with --port)` : ''
-  console.error(`The host could not start: ${error.message}${hint}`)
-  process.exit(1)
-})
+const host = await startHost({ port: options.port, platform: options.platform, dataDir: options.dataDir, dev }).catch(
+  (error: NodeJS.ErrnoException) => {
+    const hint = error.code === 'EADDRINUSE' ? ` (port ${options.port} is taken: choose another with --port)` : ''
+    console.error(`The host could not start: ${error.message}${hint}`)
+    process.exit(1)
+  },
+)
 console.log(`TELVANO app on ${host.url} (platform "${host.platform}", data in ${host.dataDir})`)
 if (dev) console.log(`Serving the app from its sources in ${dev.root}: what you save there reaches the page at once.`)
 console.log('The app sends its discovery broadcast on the network of this computer. Ctrl-C stops the host.')
 
 if (options.open) {
-  openInBrowser(host.url, launchProgram).catch((error: Error) => consoleLog(`could not open a browser: ${error.message}; open ${host.url} yourself`))
+  openInBrowser(host.url, launchProgram).catch((error: Error) =>
+    consoleLog(`could not open a browser: ${error.message}; open ${host.url} yourself`),
+  )
 }
 
 const stop = (): void => void host.close()

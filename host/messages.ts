@@ -53,7 +53,8 @@ export function parseMessage(text: string): ParsedMessage {
   const id = isWhole(message.id, 0, Number.MAX_SAFE_INTEGER) ? (message.id as number) : null
   if (id === null) return { ok: false, id, error: 'request without a whole-number id' }
   const op = message.op
-  if (typeof op !== 'string' || !Object.hasOwn(fields, op)) return { ok: false, id, error: `unknown operation ${JSON.stringify(op)}` }
+  if (typeof op !== 'string' || !Object.hasOwn(fields, op))
+    return { ok: false, id, error: `unknown operation ${JSON.stringify(op)}` }
   const args = message.args ?? {}
   if (!isRecord(args)) return { ok: false, id, error: `${op}: args must be an object` }
   const wanted: Record<string, FieldKind> = fields[op as Operation]

@@ -17,7 +17,9 @@ describe('host options', () => {
   })
 
   it('reads every option', () => {
-    expect(parseHostOptions(['--port', '9000', '--no-open', '--platform', 'iOS', '--data-dir', 'here', '--dev'], {})).toEqual({
+    expect(
+      parseHostOptions(['--port', '9000', '--no-open', '--platform', 'iOS', '--data-dir', 'here', '--dev'], {}),
+    ).toEqual({
       port: 9000,
       open: false,
       platform: 'iOS',

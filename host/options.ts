@@ -18,7 +18,8 @@ export const defaultPlatform = 'Android'
 
 /** The data directory under the user's XDG data home. */
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  const dataHome = env.XDG_DATA_HOME && env.XDG_DATA_HOME.startsWith('/') ? env.XDG_DATA_HOME : join(homedir(), '.local', 'share')
+  const dataHome =
+    env.XDG_DATA_HOME && env.XDG_DATA_HOME.startsWith('/') ? env.XDG_DATA_HOME : join(homedir(), '.local', 'share')
   return join(dataHome, 'telvano-app')
 }
 
@@ -26,7 +27,11 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
 const optionTable = {
   port: { type: 'string', value: 'N', help: `port on 127.0.0.1 (default ${defaultPort}; 0 picks a free one)` },
   'no-open': { type: 'boolean', help: 'do not open the default browser on the app' },
-  platform: { type: 'string', value: 'NAME', help: `platform name reported to the page (default "${defaultPlatform}")` },
+  platform: {
+    type: 'string',
+    value: 'NAME',
+    help: `platform name reported to the page (default "${defaultPlatform}")`,
+  },
   'data-dir': { type: 'string', value: 'DIR', help: "the app's data directory (default: under the XDG data home)" },
   dev: { type: 'boolean', help: 'serve the app from its sources with hot reload (what "npm run dev" does)' },
   help: { type: 'boolean', help: 'print this help' },
@@ -34,12 +39,20 @@ const optionTable = {
 
 export const usage = [
   'Usage: npm start -- [options]   or   npm run dev -- [options]',
-  ...Object.entries(optionTable).map(([name, o]) => `  ${`--${name} ${'value' in o ? o.value : ''}`.padEnd(17)}${o.help}`),
+  ...Object.entries(optionTable).map(
+    ([name, o]) => `  ${`--${name} ${'value' in o ? o.value : ''}`.padEnd(17)}${o.help}`,
+  ),
 ].join('\n')
 
 export function parseHostOptions(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): HostCommandOptions {
   const { values } = parseArgs({ args: [...argv], options: optionTable, strict: true, allowPositionals: false })
-  const options: HostCommandOptions = { port: defaultPort, open: !values['no-open'], platform: defaultPlatform, dataDir: defaultDataDir(env), dev: Boolean(values.dev) }
+  const options: HostCommandOptions = {
+    port: defaultPort,
+    open: !values['no-open'],
+    platform: defaultPlatform,
+    dataDir: defaultDataDir(env),
+    dev: Boolean(values.dev),
+  }
   if (values.port !== undefined) {
     const port = Number(values.port)
     if (!/^\d+$/.test(values.port) || port > 65535) throw new Error(`--port needs a port number, not "${values.port}"`)

@@ -45,7 +45,8 @@ export function fetchMarksRefusal(request: IncomingMessage): string | null {
   const site = header(request, 'sec-fetch-site')
   if (site !== undefined && !ownSites.has(site)) return `Sec-Fetch-Site ${JSON.stringify(site)}`
   const destination = header(request, 'sec-fetch-dest')
-  if (destination !== undefined && frameDestinations.has(destination)) return `Sec-Fetch-Dest ${JSON.stringify(destination)}`
+  if (destination !== undefined && frameDestinations.has(destination))
+    return `Sec-Fetch-Dest ${JSON.stringify(destination)}`
   return null
 }
 

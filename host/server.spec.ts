@@ -19,7 +19,10 @@ const open: BridgeSocket[] = []
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'telvano-host-'))
   await mkdir(join(root, 'dist'))
-  await writeFile(join(root, 'dist', 'index.html'), '<body><div id="app"></div>\n<script src="bridge.js"></script>\n</body>')
+  await writeFile(
+    join(root, 'dist', 'index.html'),
+    '<body><div id="app"></div>\n<script src="bridge.js"></script>\n</body>',
+  )
   host = await startHost({
     port: 0,
     platform: 'Android',
@@ -53,7 +56,12 @@ interface Answer {
   headers: IncomingHttpHeaders
 }
 
-function get(path: string, hostHeader = `127.0.0.1:${host.port}`, headers: Record<string, string> = {}, port = host.port): Promise<Answer> {
+function get(
+  path: string,
+  hostHeader = `127.0.0.1:${host.port}`,
+  headers: Record<string, string> = {},
+  port = host.port,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path, headers: { ...headers, host: hostHeader } }, (res) => {
       let body = ''
@@ -86,17 +94,27 @@ describe('who may reach the host', () => {
 
   it('accepts its own page, by either of its own names', async () => {
     const a = await page()
-    const b = await BridgeSocket.connect(host.port, host.token, { origin: `http://localhost:${host.port}`, host: `localhost:${host.port}` })
+    const b = await BridgeSocket.connect(host.port, host.token, {
+      origin: `http://localhost:${host.port}`,
+      host: `localhost:${host.port}`,
+    })
     open.push(b)
     expect(await a.result('exec', { service: 'NetBinder', action: 'doit', args: [null] })).toEqual({ result: 'OK' })
     expect(await b.result('exec', { service: 'NetBinder', action: 'doit', args: ['Yibip7'] })).toEqual({ result: 'OK' })
-    expect(log).toEqual(expect.arrayContaining([expect.stringMatching(/NetBinder\.doit \[null\]$/), expect.stringMatching(/NetBinder\.doit \["Yibip7"\]$/)]))
+    expect(log).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/NetBinder\.doit \[null\]$/),
+        expect.stringMatching(/NetBinder\.doit \["Yibip7"\]$/),
+      ]),
+    )
   })
 
   it('serves its page with the token and platform in front of the bridge script, and only under its own Host', async () => {
     const { status, body } = await get('/')
     expect(status).toBe(200)
-    const config = /<script id="host-config" type="application\/json">(.*)<\/script>\s*<script src="bridge.js">/.exec(body)
+    const config = /<script id="host-config" type="application\/json">(.*)<\/script>\s*<script src="bridge.js">/.exec(
+      body,
+    )
     expect(JSON.parse(config?.[1] ?? '{}')).toMatchObject({ token: host.token, platform: 'Android' })
     expect((await get('/bridge.js')).body).toContain('nativeBridge')
     expect(await get('/', 'rebound.example')).toMatchObject({ status: 403 })
@@ -113,7 +131,16 @@ describe('frames and the browser’s marks', () => {
       ['/nothing', own, {}],
       ['/', 'rebound.example', {}],
       ['/', own, { 'sec-fetch-site': 'cross-site' }],
-      ['/bridge', own, { connection: 'Upgrade', upgrade: 'websocket', 'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' }],
+      [
+        '/bridge',
+        own,
+        {
+          connection: 'Upgrade',
+          upgrade: 'websocket',
+          'sec-websocket-version': '13',
+          'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+        },
+      ],
     ] as const) {
       const answer = await get(path, hostHeader, headers)
       expect(answer.headers, `${path} ${JSON.stringify(headers)} (${answer.status})`).toMatchObject({
@@ -135,7 +162,8 @@ describe('frames and the browser’s marks', () => {
     const lines = log.length
     const answer = await get('/index.html', `127.0.0.1:${host.port}`, marks)
     expect(answer.status).toBe(status)
-    if (status === 403) expect(log.slice(lines)).toEqual([expect.stringMatching(/^refused GET \/index\.html: Sec-Fetch-(Site|Dest) "/)])
+    if (status === 403)
+      expect(log.slice(lines)).toEqual([expect.stringMatching(/^refused GET \/index\.html: Sec-Fetch-(Site|Dest) "/)])
     else expect(answer.body).toContain(host.token)
   })
 })
@@ -143,7 +171,12 @@ describe('frames and the browser’s marks', () => {
 describe('how many pages and what fails', () => {
   it('takes a few pages at once, refuses one more with a log line, and takes a new one once a page has gone', async () => {
     const lines: string[] = []
-    const own = await startHost({ port: 0, dataDir: join(root, 'bound-data'), distDir: join(root, 'dist'), log: (line) => lines.push(line) })
+    const own = await startHost({
+      port: 0,
+      dataDir: join(root, 'bound-data'),
+      distDir: join(root, 'dist'),
+      log: (line) => lines.push(line),
+    })
     try {
       const pages = await Promise.all(Array.from({ length: 4 }, () => BridgeSocket.connect(own.port, own.token)))
       await expect(BridgeSocket.connect(own.port, own.token)).rejects.toThrow('refused with 503')
@@ -160,7 +193,12 @@ describe('how many pages and what fails', () => {
 
   it.each([
     ['no build', async (dist: string) => rm(dist, { recursive: true, force: true }), 503, /^The app is not built yet/],
-    ['a page that cannot be read', async (dist: string) => mkdir(join(dist, 'index.html'), { recursive: true }), 500, /EISDIR/],
+    [
+      'a page that cannot be read',
+      async (dist: string) => mkdir(join(dist, 'index.html'), { recursive: true }),
+      500,
+      /EISDIR/,
+    ],
   ])('answers the page request honestly when there is %s', async (_what, spoil, status, body) => {
     const dist = join(root, `spoilt-${status}`)
     await mkdir(dist, { recursive: true })
@@ -182,8 +220,16 @@ describe('messages the host does not understand', () => {
     ['no id', '{"op":"udp.create","args":{}}', null],
     ['an unknown operation', '{"id":7,"op":"fs.readAny","args":{}}', 7],
     ['args of the wrong kind', '{"id":8,"op":"udp.bind","args":{"socketId":"1","address":"0.0.0.0","port":0}}', 8],
-    ['a port out of range', '{"id":9,"op":"udp.send","args":{"socketId":1,"data":"Wk1UQQ==","address":"127.0.0.1","port":70000}}', 9],
-    ['bytes that are not base64', '{"id":10,"op":"udp.send","args":{"socketId":1,"data":"**","address":"127.0.0.1","port":9}}', 10],
+    [
+      'a port out of range',
+      '{"id":9,"op":"udp.send","args":{"socketId":1,"data":"Wk1UQQ==","address":"127.0.0.1","port":70000}}',
+      9,
+    ],
+    [
+      'bytes that are not base64',
+      '{"id":10,"op":"udp.send","args":{"socketId":1,"data":"**","address":"127.0.0.1","port":9}}',
+      10,
+    ],
   ])('answers %s with an error, logs it, and keeps serving', async (_what, text, id) => {
     const socket = await page()
     const before = socket.unmatched.length
@@ -214,36 +260,53 @@ describe('messages the host does not understand', () => {
 })
 
 describe('files', () => {
-  it.each(['../escape.json', '..', 'a/b.json', '/etc/passwd', 'a\\b.json', 'x..y', ''])('refuses the name %j in every file operation', async (name) => {
-    const socket = await page()
-    for (const [op, args] of [
-      ['files.getFile', { name, create: true }],
-      ['files.write', { name, text: '{}' }],
-      ['files.read', { name }],
-      ['files.file', { name }],
-      ['files.remove', { name }],
-    ] as const) {
-      expect(await socket.call(op, args as never)).toMatchObject({ ok: false, code: fileErrorCodes.security })
-    }
-    await expect(readFile(join(root, 'escape.json'), 'utf8')).rejects.toThrow()
-  })
+  it.each(['../escape.json', '..', 'a/b.json', '/etc/passwd', 'a\\b.json', 'x..y', ''])(
+    'refuses the name %j in every file operation',
+    async (name) => {
+      const socket = await page()
+      for (const [op, args] of [
+        ['files.getFile', { name, create: true }],
+        ['files.write', { name, text: '{}' }],
+        ['files.read', { name }],
+        ['files.file', { name }],
+        ['files.remove', { name }],
+      ] as const) {
+        expect(await socket.call(op, args as never)).toMatchObject({ ok: false, code: fileErrorCodes.security })
+      }
+      await expect(readFile(join(root, 'escape.json'), 'utf8')).rejects.toThrow()
+    },
+  )
 
   it('keeps a file in the data directory: create, replace the whole content, read, remove', async () => {
     const socket = await page()
-    const directory = (await socket.result('files.resolveDirectory', { url: `file://${join(root, 'data')}/` })) as { url: string }
-    expect(await socket.call('files.getFile', { name: 'telvano.json', create: false })).toMatchObject({ ok: false, code: fileErrorCodes.notFound })
-    expect(await socket.result('files.getFile', { name: 'telvano.json', create: true })).toEqual({ name: 'telvano.json', url: `${directory.url}telvano.json` })
+    const directory = (await socket.result('files.resolveDirectory', { url: `file://${join(root, 'data')}/` })) as {
+      url: string
+    }
+    expect(await socket.call('files.getFile', { name: 'telvano.json', create: false })).toMatchObject({
+      ok: false,
+      code: fileErrorCodes.notFound,
+    })
+    expect(await socket.result('files.getFile', { name: 'telvano.json', create: true })).toEqual({
+      name: 'telvano.json',
+      url: `${directory.url}telvano.json`,
+    })
     await socket.result('files.write', { name: 'telvano.json', text: '{"language":"de","long":true}' })
     await socket.result('files.write', { name: 'telvano.json', text: '{"a":1}' })
     expect(await socket.result('files.file', { name: 'telvano.json' })).toEqual({ name: 'telvano.json', size: 7 })
     expect(await socket.result('files.read', { name: 'telvano.json' })).toEqual({ text: '{"a":1}' })
     await socket.result('files.remove', { name: 'telvano.json' })
-    expect(await socket.call('files.read', { name: 'telvano.json' })).toMatchObject({ ok: false, code: fileErrorCodes.notFound })
+    expect(await socket.call('files.read', { name: 'telvano.json' })).toMatchObject({
+      ok: false,
+      code: fileErrorCodes.notFound,
+    })
   })
 
   it('resolves no directory but its own, and follows no link out of it', async () => {
     const socket = await page()
-    expect(await socket.call('files.resolveDirectory', { url: 'file:///etc/' })).toMatchObject({ ok: false, code: fileErrorCodes.notFound })
+    expect(await socket.call('files.resolveDirectory', { url: 'file:///etc/' })).toMatchObject({
+      ok: false,
+      code: fileErrorCodes.notFound,
+    })
     await writeFile(join(root, 'outside.txt'), 'secret')
     await symlink(join(root, 'outside.txt'), join(root, 'data', 'link.json'))
     await link(join(root, 'outside.txt'), join(root, 'data', 'hard.json'))
@@ -254,7 +317,10 @@ describe('files', () => {
         ['files.write', { name, text: 'x' }],
         ['files.getFile', { name, create: true }],
       ] as const) {
-        expect(await socket.call(op, args as never), `${op} ${name}`).toMatchObject({ ok: false, code: fileErrorCodes.invalidModification })
+        expect(await socket.call(op, args as never), `${op} ${name}`).toMatchObject({
+          ok: false,
+          code: fileErrorCodes.invalidModification,
+        })
       }
     }
     expect(await readFile(join(root, 'outside.txt'), 'utf8')).toBe('secret')
@@ -269,7 +335,12 @@ describe('UDP sockets over loopback', () => {
     const socket = await page()
     const { socketId } = (await socket.result('udp.create', {})) as { socketId: number }
     expect(await socket.result('udp.bind', { socketId, address: '127.0.0.1', port: 0 })).toEqual({ resultCode: 0 })
-    const sent = await socket.result('udp.send', { socketId, data: Buffer.from('ZMTA').toString('base64'), address: '127.0.0.1', port: echo.address().port })
+    const sent = await socket.result('udp.send', {
+      socketId,
+      data: Buffer.from('ZMTA').toString('base64'),
+      address: '127.0.0.1',
+      port: echo.address().port,
+    })
     expect(sent).toEqual({ bytesSent: 4, resultCode: 0 })
     const [reply] = await socket.waitFor(() => socket.received(socketId), 1, 2000)
     expect(reply).toMatchObject({ socketId, remoteAddress: '127.0.0.1', remotePort: echo.address().port })
@@ -288,14 +359,23 @@ describe('UDP sockets over loopback', () => {
     const port = await new Promise<number>((resolve) => {
       // The host's socket port: the sender learns it from a datagram sent to it.
       sender.once('message', (_data, from) => resolve(from.port))
-      void socket.result('udp.send', { socketId, data: Buffer.from('ZMTA').toString('base64'), address: '127.0.0.1', port: sender.address().port })
+      void socket.result('udp.send', {
+        socketId,
+        data: Buffer.from('ZMTA').toString('base64'),
+        address: '127.0.0.1',
+        port: sender.address().port,
+      })
     })
     const senderPort = sender.address().port
     for (let i = 0; i < burst; i++) sender.send(`reply ${i}`, port, '127.0.0.1')
     const replies = await socket.waitFor(() => socket.received(socketId), burst, 4000)
     sender.close()
-    expect(replies.map((r) => Buffer.from(r.data, 'base64').toString())).toEqual(Array.from({ length: burst }, (_, i) => `reply ${i}`))
-    expect(replies.every((r) => r.remotePort === senderPort && r.remoteAddress === '127.0.0.1' && r.socketId === socketId)).toBe(true)
+    expect(replies.map((r) => Buffer.from(r.data, 'base64').toString())).toEqual(
+      Array.from({ length: burst }, (_, i) => `reply ${i}`),
+    )
+    expect(
+      replies.every((r) => r.remotePort === senderPort && r.remoteAddress === '127.0.0.1' && r.socketId === socketId),
+    ).toBe(true)
     expect(socket.batches.length).toBeLessThan(burst)
   })
 
@@ -304,13 +384,26 @@ describe('UDP sockets over loopback', () => {
     await new Promise<void>((resolve) => taken.bind(0, '127.0.0.1', resolve))
     const socket = await page()
     const { socketId } = (await socket.result('udp.create', {})) as { socketId: number }
-    const failed = (await socket.result('udp.bind', { socketId, address: '127.0.0.1', port: taken.address().port })) as { resultCode: number }
+    const failed = (await socket.result('udp.bind', {
+      socketId,
+      address: '127.0.0.1',
+      port: taken.address().port,
+    })) as { resultCode: number }
     expect(failed.resultCode).toBeLessThan(0)
-    expect(await socket.result('udp.send', { socketId, data: 'Wk1UQQ==', address: '127.0.0.1', port: taken.address().port })).toMatchObject({ bytesSent: 0 })
+    expect(
+      await socket.result('udp.send', { socketId, data: 'Wk1UQQ==', address: '127.0.0.1', port: taken.address().port }),
+    ).toMatchObject({ bytesSent: 0 })
     const other = ((await socket.result('udp.create', {})) as { socketId: number }).socketId
     await socket.result('udp.bind', { socketId: other, address: '127.0.0.1', port: 0 })
     const tooBig = Buffer.alloc(70_000).toString('base64')
-    expect(await socket.result('udp.send', { socketId: other, data: tooBig, address: '127.0.0.1', port: taken.address().port })).toMatchObject({ bytesSent: 0 })
+    expect(
+      await socket.result('udp.send', {
+        socketId: other,
+        data: tooBig,
+        address: '127.0.0.1',
+        port: taken.address().port,
+      }),
+    ).toMatchObject({ bytesSent: 0 })
     taken.close()
   })
 
@@ -397,7 +490,12 @@ describe('desktop programs', () => {
 
 describe('exit', () => {
   it('tells the page, then stops the host', async () => {
-    const own = await startHost({ port: 0, dataDir: join(root, 'exit-data'), distDir: join(root, 'dist'), log: () => undefined })
+    const own = await startHost({
+      port: 0,
+      dataDir: join(root, 'exit-data'),
+      distDir: join(root, 'dist'),
+      log: () => undefined,
+    })
     const socket = await BridgeSocket.connect(own.port, own.token)
     expect(await socket.call('app.exit', {})).toMatchObject({ ok: true })
     await socket.waitFor(() => socket.events.filter((e) => e.event === 'exit'), 1, 2000)

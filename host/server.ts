@@ -63,7 +63,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   let port = 0
   const ownPort = (): number => port
 
-  const connections = new BridgeConnections({ dataDirectory, launch: options.launch ?? launchProgram, log, requestExit }, options.maxPages ?? defaultMaxPages)
+  const connections = new BridgeConnections(
+    { dataDirectory, launch: options.launch ?? launchProgram, log, requestExit },
+    options.maxPages ?? defaultMaxPages,
+  )
   const bridge: UpgradeRoute = {
     name: 'a bridge connection',
     refusal: (request) => refusalOf(request, port, token),

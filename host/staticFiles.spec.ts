@@ -10,7 +10,10 @@ describe('the host page', () => {
     ["as Vite's dev transform leaves it", '<body>\n<script  src="bridge.js"></script>\n</body>'],
   ])('carries its settings, exactly, in front of the bridge script %s', (_what, html) => {
     const page = hostPage(html, config)
-    const json = /<script id="host-config" type="application\/json">(.*)<\/script>\n {4}<script src="bridge.js"><\/script>/.exec(page)?.[1]
+    const json =
+      /<script id="host-config" type="application\/json">(.*)<\/script>\n {4}<script src="bridge.js"><\/script>/.exec(
+        page,
+      )?.[1]
     expect(JSON.parse(json ?? 'null')).toEqual(config)
     expect(page.match(/<script/g)).toHaveLength(2)
   })

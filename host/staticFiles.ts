@@ -28,7 +28,10 @@ export function hostPage(html: string, config: HostPageConfig): string {
   if (!bridgeTagAsGiven.test(html)) throw new Error(`the host page has no ${bridgeTag}`)
   const json = JSON.stringify(config).replace(/</g, '\\u003c')
   // A function, so that "$" in the settings is not read as a replacement pattern.
-  return html.replace(bridgeTagAsGiven, () => `<script id="${configElementId}" type="application/json">${json}</script>\n    ${bridgeTag}`)
+  return html.replace(
+    bridgeTagAsGiven,
+    () => `<script id="${configElementId}" type="application/json">${json}</script>\n    ${bridgeTag}`,
+  )
 }
 
 /** The addresses of the host page itself. */
@@ -41,13 +44,23 @@ function isMissing(error: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR'
 }
 
-export function reply(response: ServerResponse, status: number, body: string | Buffer, type = 'text/plain; charset=utf-8'): void {
+export function reply(
+  response: ServerResponse,
+  status: number,
+  body: string | Buffer,
+  type = 'text/plain; charset=utf-8',
+): void {
   response.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' })
   response.end(body)
 }
 
 /** Serves the built app: the host page with its settings, and the files under the build folder. */
-export async function serveBuiltApp(distDir: string, pathname: string, config: HostPageConfig, response: ServerResponse): Promise<void> {
+export async function serveBuiltApp(
+  distDir: string,
+  pathname: string,
+  config: HostPageConfig,
+  response: ServerResponse,
+): Promise<void> {
   if (isHostPage(pathname)) {
     let html: string
     try {

@@ -13,10 +13,22 @@ afterAll(() => rmSync(out, { recursive: true, force: true }))
 
 describe.skipIf(!hasJdk)('NetBinder native half (needs a JDK)', () => {
   it('binds to the Wi-Fi network, releases a binding without one, and answers every failure with its reason', () => {
-    const compiled = spawnSync('javac', [
-      '--release', '11', '-Xlint:all', '-Werror', '-d', out, '-sourcepath', 'mobile/android-stubs',
-      'plugins/netbinder/src/android/NetBinder.java', 'mobile/android-stubs/NetBinderCheck.java',
-    ], { encoding: 'utf8' })
+    const compiled = spawnSync(
+      'javac',
+      [
+        '--release',
+        '11',
+        '-Xlint:all',
+        '-Werror',
+        '-d',
+        out,
+        '-sourcepath',
+        'mobile/android-stubs',
+        'plugins/netbinder/src/android/NetBinder.java',
+        'mobile/android-stubs/NetBinderCheck.java',
+      ],
+      { encoding: 'utf8' },
+    )
     expect(compiled.stderr).toBe('')
     const run = spawnSync('java', ['-cp', out, 'NetBinderCheck'], { encoding: 'utf8' })
     expect(run.stderr).toBe('')

@@ -1,6 +1,15 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process'
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { runInNewContext } from 'node:vm'
@@ -18,7 +27,10 @@ const rootPackage = JSON.parse(read(join(root, 'package.json'))) as { devDepende
 
 /** The files a clone would hold: tracked and new ones, nothing that git ignores. */
 function treeFiles(): string[] {
-  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' })
+  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: root,
+    encoding: 'utf8',
+  })
   if (listed.status !== 0) throw new Error(`git ls-files: ${listed.stderr}`)
   return listed.stdout.split('\0').filter((file) => file !== '' && existsSync(join(root, file)))
 }
@@ -43,12 +55,16 @@ function cleanCopy(files: string[], leaveOut: string[] = []): string {
 
 /** `npm run android:prepare` in `dir`, with no network at all: nothing may be fetched. */
 const prepare = (dir: string) =>
-  spawnSync(process.execPath, [join(root, 'scripts/isolated-network.mjs'), 'npm', 'run', '--silent', 'android:prepare'], {
-    cwd: dir,
-    encoding: 'utf8',
-    timeout: 240_000,
-    env: { ...process.env, npm_config_update_notifier: 'false' },
-  })
+  spawnSync(
+    process.execPath,
+    [join(root, 'scripts/isolated-network.mjs'), 'npm', 'run', '--silent', 'android:prepare'],
+    {
+      cwd: dir,
+      encoding: 'utf8',
+      timeout: 240_000,
+      env: { ...process.env, npm_config_update_notifier: 'false' },
+    },
+  )
 
 const output = (run: ReturnType<typeof prepare>) => `${run.stdout}\n${run.stderr}`
 
@@ -56,14 +72,22 @@ describe('the Cordova project', () => {
   it('pins every platform and plugin to the version the repo installs', () => {
     const plugins = Object.keys(project.cordova.plugins)
     // The runtime's bridge is built from these.
-    expect(plugins).toEqual(expect.arrayContaining([
-      'cordova-plugin-device', 'cordova-plugin-file', 'cordova-plugin-chrome-apps-sockets-udp', 'cordova-open-native-settings',
-      'cordova-plugin-advanced-http', 'cordova-plugin-inappbrowser', 'com.tarnwell.netbinder',
-    ]))
+    expect(plugins).toEqual(
+      expect.arrayContaining([
+        'cordova-plugin-device',
+        'cordova-plugin-file',
+        'cordova-plugin-chrome-apps-sockets-udp',
+        'cordova-open-native-settings',
+        'cordova-plugin-advanced-http',
+        'cordova-plugin-inappbrowser',
+        'com.tarnwell.netbinder',
+      ]),
+    )
     expect(plugins.filter((id) => !project.devDependencies[id])).toEqual([])
     for (const [name, version] of Object.entries(project.devDependencies)) {
       expect(version, name).toMatch(/^\d+\.\d+\.\d+$/)
-      if (name === 'com.tarnwell.netbinder') expect(JSON.parse(read(join(root, 'plugins/netbinder/package.json'))).version).toBe(version)
+      if (name === 'com.tarnwell.netbinder')
+        expect(JSON.parse(read(join(root, 'plugins/netbinder/package.json'))).version).toBe(version)
       else expect(rootPackage.devDependencies[name], name).toBe(version)
     }
     expect(rootPackage.devDependencies.cordova).toMatch(/^\d+\.\d+\.\d+$/)
@@ -127,7 +151,10 @@ describe('npm run android:prepare', () => {
   it('registers NetBinder under its module id, clobbering netbinder, and its script half hands the bridge the call', () => {
     const pluginList = { exports: [] as unknown[] }
     runInNewContext(read(join(www, 'cordova_plugins.js')), {
-      cordova: { define: (_id: string, factory: (r: unknown, e: unknown, m: typeof pluginList) => void) => factory(undefined, pluginList.exports, pluginList) },
+      cordova: {
+        define: (_id: string, factory: (r: unknown, e: unknown, m: typeof pluginList) => void) =>
+          factory(undefined, pluginList.exports, pluginList),
+      },
     })
     expect(pluginList.exports).toContainEqual({
       id: 'com.tarnwell.netbinder.netbinder',
@@ -139,12 +166,18 @@ describe('npm run android:prepare', () => {
     const calls: unknown[][] = []
     const netbinder = { exports: {} as { doit?: (name?: string | null) => void } }
     runInNewContext(read(join(www, 'plugins/com.tarnwell.netbinder/www/netbinder.js')), {
-      cordova: { define: (_id: string, factory: (r: unknown, e: unknown, m: typeof netbinder) => void) => factory(undefined, netbinder.exports, netbinder) },
+      cordova: {
+        define: (_id: string, factory: (r: unknown, e: unknown, m: typeof netbinder) => void) =>
+          factory(undefined, netbinder.exports, netbinder),
+      },
       window: { nativeBridge: { exec: (...args: unknown[]) => calls.push(args.slice(0, 3)) } },
     })
     netbinder.exports.doit?.()
     netbinder.exports.doit?.('Yibip7')
-    expect(calls).toEqual([['NetBinder', 'doit', [null]], ['NetBinder', 'doit', ['Yibip7']]])
+    expect(calls).toEqual([
+      ['NetBinder', 'doit', [null]],
+      ['NetBinder', 'doit', ['Yibip7']],
+    ])
     expect(read(join(android, 'app/src/main/res/xml/config.xml'))).toMatch(
       /<feature name="NetBinder">\s*<param name="android-package" value="com.tarnwell.netbinder.NetBinder" \/>/,
     )
@@ -165,20 +198,25 @@ describe('npm run android:prepare', () => {
       '<allow-intent href="https://*/*" />',
       '<allow-intent href="mailto:*" />',
       '<preference name="scheme" value="http" />',
-    ]) expect(config).toContain(rule)
+    ])
+      expect(config).toContain(rule)
   })
 })
 
 describe('npm run android:prepare without one of its packages', () => {
-  it.each(['cordova-plugin-device', 'cordova-android'])('names %s and fails before laying anything out', (name) => {
-    const copy = cleanCopy(treeFiles(), [name])
-    try {
-      const run = prepare(copy)
-      expect(run.status, output(run)).not.toBe(0)
-      expect(run.stderr).toContain(`package ${name}@${project.devDependencies[name]} is not installed`)
-      expect(existsSync(join(copy, 'mobile/platforms'))).toBe(false)
-    } finally {
-      rmSync(copy, { recursive: true, force: true })
-    }
-  }, 60_000)
+  it.each(['cordova-plugin-device', 'cordova-android'])(
+    'names %s and fails before laying anything out',
+    (name) => {
+      const copy = cleanCopy(treeFiles(), [name])
+      try {
+        const run = prepare(copy)
+        expect(run.status, output(run)).not.toBe(0)
+        expect(run.stderr).toContain(`package ${name}@${project.devDependencies[name]} is not installed`)
+        expect(existsSync(join(copy, 'mobile/platforms'))).toBe(false)
+      } finally {
+        rmSync(copy, { recursive: true, force: true })
+      }
+    },
+    60_000,
+  )
 })

@@ -77,7 +77,9 @@ if (existsSync(join(mobile, 'node_modules'))) {
 }
 // Cordova only warns about a plugin it could not restore; here that fails the step.
 const pluginList = join(mobile, 'platforms/android/android.json')
-const prepared = existsSync(pluginList) ? Object.keys(JSON.parse(readFileSync(pluginList, 'utf8')).installed_plugins ?? {}) : []
+const prepared = existsSync(pluginList)
+  ? Object.keys(JSON.parse(readFileSync(pluginList, 'utf8')).installed_plugins ?? {})
+  : []
 const missing = Object.keys(project.cordova.plugins).filter((id) => !prepared.includes(id))
 if (missing.length > 0) fail(`plugins missing from platforms/android: ${missing.join(', ')}`)
 console.log('android:prepare: done: mobile/platforms/android')

@@ -56,12 +56,79 @@ function arc(cx, cy, r, width, a0, a1) {
 // ---- the letters, on a cap height of 1, each with its advance width ----
 
 const letters = {
-  T: { width: 0.8, strokes: [[[0, 0], [0.8, 0]], [[0.4, 0], [0.4, 1]]] },
-  E: { width: 0.66, strokes: [[[0.66, 0], [0, 0], [0, 1], [0.66, 1]], [[0, 0.5], [0.52, 0.5]]] },
-  L: { width: 0.62, strokes: [[[0, 0], [0, 1], [0.62, 1]]] },
-  V: { width: 0.84, strokes: [[[0, 0], [0.42, 1], [0.84, 0]]] },
-  A: { width: 0.84, strokes: [[[0, 1], [0.42, 0], [0.84, 1]], [[0.17, 0.64], [0.67, 0.64]]] },
-  N: { width: 0.76, strokes: [[[0, 1], [0, 0], [0.76, 1], [0.76, 0]]] },
+  T: {
+    width: 0.8,
+    strokes: [
+      [
+        [0, 0],
+        [0.8, 0],
+      ],
+      [
+        [0.4, 0],
+        [0.4, 1],
+      ],
+    ],
+  },
+  E: {
+    width: 0.66,
+    strokes: [
+      [
+        [0.66, 0],
+        [0, 0],
+        [0, 1],
+        [0.66, 1],
+      ],
+      [
+        [0, 0.5],
+        [0.52, 0.5],
+      ],
+    ],
+  },
+  L: {
+    width: 0.62,
+    strokes: [
+      [
+        [0, 0],
+        [0, 1],
+        [0.62, 1],
+      ],
+    ],
+  },
+  V: {
+    width: 0.84,
+    strokes: [
+      [
+        [0, 0],
+        [0.42, 1],
+        [0.84, 0],
+      ],
+    ],
+  },
+  A: {
+    width: 0.84,
+    strokes: [
+      [
+        [0, 1],
+        [0.42, 0],
+        [0.84, 1],
+      ],
+      [
+        [0.17, 0.64],
+        [0.67, 0.64],
+      ],
+    ],
+  },
+  N: {
+    width: 0.76,
+    strokes: [
+      [
+        [0, 1],
+        [0, 0],
+        [0.76, 1],
+        [0.76, 0],
+      ],
+    ],
+  },
   O: { width: 0.92, ring: true },
 }
 
@@ -73,7 +140,13 @@ function word(text, left, top, cap, stroke, gap) {
     if (g.ring) {
       shapes.push(roundedOutline(x, top, x + g.width * cap, top + cap, cap * 0.42, stroke))
     } else {
-      for (const s of g.strokes) shapes.push(polyline(s.map(([u, v]) => [x + u * cap, top + v * cap]), stroke))
+      for (const s of g.strokes)
+        shapes.push(
+          polyline(
+            s.map(([u, v]) => [x + u * cap, top + v * cap]),
+            stroke,
+          ),
+        )
     }
     x += (g.width + gap) * cap
   }
@@ -92,11 +165,7 @@ const width = Math.ceil(text.right + stroke / 2 + 12)
 
 // Signal waves from a dot low at the left of the badge, opening to the upper right.
 const origin = [badge.cx - 24, badge.cy + 24]
-const waves = [
-  disc(...origin, 9),
-  arc(...origin, 30, 10, -Math.PI / 2, 0),
-  arc(...origin, 52, 10, -Math.PI / 2, 0),
-]
+const waves = [disc(...origin, 9), arc(...origin, 30, 10, -Math.PI / 2, 0), arc(...origin, 52, 10, -Math.PI / 2, 0)]
 
 const layers = [
   { colour: accent, shapes: [disc(badge.cx, badge.cy, badge.r)] },

@@ -40,12 +40,17 @@ function fill(c, box, inside, colour) {
 }
 
 function roundRect(c, x, y, w, h, r, colour) {
-  fill(c, [x, y, x + w, y + h], (px, py) => {
-    if (px < x || py < y || px > x + w || py > y + h) return false
-    const dx = Math.max(x + r - px, 0, px - (x + w - r))
-    const dy = Math.max(y + r - py, 0, py - (y + h - r))
-    return dx * dx + dy * dy <= r * r
-  }, colour)
+  fill(
+    c,
+    [x, y, x + w, y + h],
+    (px, py) => {
+      if (px < x || py < y || px > x + w || py > y + h) return false
+      const dx = Math.max(x + r - px, 0, px - (x + w - r))
+      const dy = Math.max(y + r - py, 0, py - (y + h - r))
+      return dx * dx + dy * dy <= r * r
+    },
+    colour,
+  )
 }
 
 function circle(c, cx, cy, r, colour) {
@@ -58,11 +63,16 @@ function wifiSign(c, cx, bottom, size, colour) {
   circle(c, cx, cy - size * 0.1, size * 0.1, colour)
   const band = size * 0.14
   for (const r of [size * 0.48, size * 0.8]) {
-    fill(c, [cx - r - 1, cy - r - 1, cx + r + 1, cy], (px, py) => {
-      const d = Math.hypot(px - cx, py - cy)
-      const up = (cy - py) / (d || 1)
-      return d >= r - band && d <= r && up >= Math.SQRT1_2
-    }, colour)
+    fill(
+      c,
+      [cx - r - 1, cy - r - 1, cx + r + 1, cy],
+      (px, py) => {
+        const d = Math.hypot(px - cx, py - cy)
+        const up = (cy - py) / (d || 1)
+        return d >= r - band && d <= r && up >= Math.SQRT1_2
+      },
+      colour,
+    )
   }
 }
 

@@ -13,7 +13,9 @@ if (command.length === 0) {
 
 const setUp = 'ip link set lo up && ip route add default dev lo && exec "$@"'
 
-const check = spawnSync('unshare', ['-rn', 'sh', '-c', 'ip link set lo up && ip route add default dev lo'], { encoding: 'utf8' })
+const check = spawnSync('unshare', ['-rn', 'sh', '-c', 'ip link set lo up && ip route add default dev lo'], {
+  encoding: 'utf8',
+})
 if (check.error || check.status !== 0) {
   const why = check.error ? check.error.message : (check.stderr || '').trim() || `exit ${check.status}`
   console.error(

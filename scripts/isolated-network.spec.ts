@@ -12,7 +12,10 @@ describe('the isolated-network runner', () => {
   it('runs the command with loopback alone, up, and the default route on it', () => {
     const links = inside('ip', '-o', 'link')
     expect(links.status).toBe(0)
-    const names = links.stdout.trim().split('\n').map((line) => line.split(':')[1]?.trim())
+    const names = links.stdout
+      .trim()
+      .split('\n')
+      .map((line) => line.split(':')[1]?.trim())
     expect(names).toEqual(['lo'])
     expect(links.stdout).toMatch(/state UNKNOWN|,UP/)
     expect(inside('ip', 'route').stdout.trim()).toBe('default dev lo scope link')

@@ -17,7 +17,7 @@ function chunks(png: Buffer): Chunk[] {
     const type = png.toString('ascii', at + 4, at + 8)
     const data = png.subarray(at + 8, at + 8 + length)
     const crc = png.readUInt32BE(at + 8 + length)
-    found.push({ type, data, crcOk: (crc32(png.subarray(at + 4, at + 8 + length)) >>> 0) === crc })
+    found.push({ type, data, crcOk: crc32(png.subarray(at + 4, at + 8 + length)) >>> 0 === crc })
     at += 12 + length
   }
   return found
@@ -39,7 +39,13 @@ describe('encodePng', () => {
     expect(parts.every((c) => c.crcOk)).toBe(true)
 
     const ihdr = parts[0].data
-    expect([ihdr.readUInt32BE(0), ihdr.readUInt32BE(4), ihdr[8], ihdr[9], ihdr[12]]).toEqual([width, height, 8, colourType, 0])
+    expect([ihdr.readUInt32BE(0), ihdr.readUInt32BE(4), ihdr[8], ihdr[9], ihdr[12]]).toEqual([
+      width,
+      height,
+      8,
+      colourType,
+      0,
+    ])
 
     const raw = inflateSync(parts[1].data)
     const rowBytes = width * channels

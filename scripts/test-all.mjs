@@ -41,7 +41,13 @@ run('type check', 'npm', ['run', '--silent', 'typecheck'])
 run('lint', 'npm', ['run', '--silent', 'lint'])
 
 rmSync('.tmp/unit.json', { force: true })
-run('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/unit.json'])
+run('unit and component tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=.tmp/unit.json',
+])
 count('.tmp/unit.json')
 
 const built = run('build', 'npm', ['run', '--silent', 'build'])
@@ -49,7 +55,15 @@ const built = run('build', 'npm', ['run', '--silent', 'build'])
 if (pkg.scripts['test:e2e']) {
   if (built) {
     rmSync('.tmp/e2e.json', { force: true })
-    run('end-to-end tests', 'npm', ['run', '--silent', 'test:e2e', '--', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/e2e.json'])
+    run('end-to-end tests', 'npm', [
+      'run',
+      '--silent',
+      'test:e2e',
+      '--',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile.json=.tmp/e2e.json',
+    ])
     count('.tmp/e2e.json')
   } else {
     console.log('=== end-to-end tests skipped: the build failed')

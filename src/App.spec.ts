@@ -89,24 +89,33 @@ describe('App: language at start', () => {
   it.each([
     ['de', 'en-US', 'Startseite'],
     ['en', 'de-DE', 'Home'],
-  ])('a later start keeps the saved %j whatever the web view says (%s), writes it back and toasts nothing', async (language, webView, text) => {
-    const list = [{ remoteIp: '10.0.0.7' }]
-    localStorage.setItem('telvano', JSON.stringify({ appSettings: { language }, devices: { list, listTimestamp: 1 } }))
-    const setItem = vi.spyOn(localStorage, 'setItem')
-    const { wrapper } = await start({ webView })
-    expect(firstTexts).toEqual([text])
-    // The language is written first, still beside the last run's list; then the list is emptied.
-    const writes = setItem.mock.calls.map(([, json]) => JSON.parse(json))
-    expect(writes.map((w) => [w.appSettings.language, w.devices.list])).toEqual([
-      [language, list],
-      [language, []],
-    ])
-    await vi.advanceTimersByTimeAsync(100)
-    expect(strip(wrapper)).toEqual({ up: false, text: '' })
-  })
+  ])(
+    'a later start keeps the saved %j whatever the web view says (%s), writes it back and toasts nothing',
+    async (language, webView, text) => {
+      const list = [{ remoteIp: '10.0.0.7' }]
+      localStorage.setItem(
+        'telvano',
+        JSON.stringify({ appSettings: { language }, devices: { list, listTimestamp: 1 } }),
+      )
+      const setItem = vi.spyOn(localStorage, 'setItem')
+      const { wrapper } = await start({ webView })
+      expect(firstTexts).toEqual([text])
+      // The language is written first, still beside the last run's list; then the list is emptied.
+      const writes = setItem.mock.calls.map(([, json]) => JSON.parse(json))
+      expect(writes.map((w) => [w.appSettings.language, w.devices.list])).toEqual([
+        [language, list],
+        [language, []],
+      ])
+      await vi.advanceTimersByTimeAsync(100)
+      expect(strip(wrapper)).toEqual({ up: false, text: '' })
+    },
+  )
 
   it('empties the device list saved by the last run before any screen reads it', async () => {
-    const old = { appSettings: { language: 'en' }, devices: { list: [{ remoteIp: '10.0.0.7' }], listTimestamp: 1700000000 } }
+    const old = {
+      appSettings: { language: 'en' },
+      devices: { list: [{ remoteIp: '10.0.0.7' }], listTimestamp: 1700000000 },
+    }
     const { store: appStore } = await start({ saved: old })
     expect(listsSeen).toEqual([[]])
     expect(appStore.getters['devices/listTimestamp']).toBeNull()
@@ -261,8 +270,9 @@ const frameStyles = [appSource, headerSource, tabBarSource]
   .join('\n')
 
 function useFrameStyles(insets: { top: number; bottom: number } | null): void {
-  const css = frameStyles.replace(/env\(\s*safe-area-inset-(top|bottom)\s*,\s*([^)]+)\)/g, (_m, side: string, fallback: string) =>
-    insets ? `${insets[side as 'top' | 'bottom']}px` : fallback.trim(),
+  const css = frameStyles.replace(
+    /env\(\s*safe-area-inset-(top|bottom)\s*,\s*([^)]+)\)/g,
+    (_m, side: string, fallback: string) => (insets ? `${insets[side as 'top' | 'bottom']}px` : fallback.trim()),
   )
   const style = document.createElement('style')
   style.textContent = css
@@ -285,18 +295,21 @@ describe('App: frame sizes', () => {
     ['android', null, 0, 55],
     ['ios', { top: 44, bottom: 34 }, 44, 55 + 44 + 34],
     ['ios', null, 20, 55 + 20],
-  ])('on %s with insets %j: %i px above the header strip, content view the viewport less %i px', async (platform, insets, above, less) => {
-    useFrameStyles(insets)
-    document.body.classList.add(platform)
-    const { wrapper } = await start()
-    const header = getComputedStyle(wrapper.find('.header').element)
-    const view = getComputedStyle(wrapper.find('.view').element)
-    const navbar = getComputedStyle(wrapper.find('.navbar').element)
+  ])(
+    'on %s with insets %j: %i px above the header strip, content view the viewport less %i px',
+    async (platform, insets, above, less) => {
+      useFrameStyles(insets)
+      document.body.classList.add(platform)
+      const { wrapper } = await start()
+      const header = getComputedStyle(wrapper.find('.header').element)
+      const view = getComputedStyle(wrapper.find('.view').element)
+      const navbar = getComputedStyle(wrapper.find('.navbar').element)
 
-    expect([px(header.height), px(header.paddingTop)]).toEqual([5, above])
-    expect(px(view.height)).toBe(window.innerHeight - less)
-    expect([px(navbar.height), px(navbar.borderTopWidth)]).toEqual([49, 1])
-    expect([navbar.position, navbar.zIndex]).toEqual(['relative', '1000'])
-    expect([view.overflowX, view.overflowY]).toEqual(['hidden', 'scroll'])
-  })
+      expect([px(header.height), px(header.paddingTop)]).toEqual([5, above])
+      expect(px(view.height)).toBe(window.innerHeight - less)
+      expect([px(navbar.height), px(navbar.borderTopWidth)]).toEqual([49, 1])
+      expect([navbar.position, navbar.zIndex]).toEqual(['relative', '1000'])
+      expect([view.overflowX, view.overflowY]).toEqual(['hidden', 'scroll'])
+    },
+  )
 })

@@ -33,7 +33,10 @@ function start(config: HostPageConfig): void {
     },
     settings: {
       open(panel, success, failure) {
-        channel.request('settings.open', { panel }).then(() => success(), (error: Error) => failure(error.message))
+        channel.request('settings.open', { panel }).then(
+          () => success(),
+          (error: Error) => failure(error.message),
+        )
       },
     },
     browser: {

@@ -1,9 +1,17 @@
-import type { BridgeDirectoryEntry, BridgeFileEntry, BridgeFiles, FileError, FileErrorCallback } from '../../src/platform/bridge'
+import type {
+  BridgeDirectoryEntry,
+  BridgeFileEntry,
+  BridgeFiles,
+  FileError,
+  FileErrorCallback,
+} from '../../src/platform/bridge'
 import { HostError, type HostChannel } from './channel'
 import type { FileInfo } from '../protocol/messages'
 
 function fileError(error: unknown): FileError {
-  return error instanceof HostError ? { code: error.code ?? 0, message: error.message } : { code: 0, message: String(error) }
+  return error instanceof HostError
+    ? { code: error.code ?? 0, message: error.message }
+    : { code: 0, message: String(error) }
 }
 
 /** The file system of the bridge: the host's one data directory. */

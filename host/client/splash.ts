@@ -8,11 +8,23 @@ export interface Splash {
 export function showSplash(): Splash {
   const cover = document.createElement('div')
   cover.className = 'host-splash'
-  cover.setAttribute('style', [
-    'position:fixed', 'inset:0', 'z-index:2147483647', 'display:flex', 'flex-direction:column',
-    'align-items:center', 'justify-content:center', 'background:#ffffff', 'color:#d64a3f',
-    'font:600 28px/1.3 sans-serif', 'letter-spacing:0.2em', 'text-align:center',
-  ].join(';'))
+  cover.setAttribute(
+    'style',
+    [
+      'position:fixed',
+      'inset:0',
+      'z-index:2147483647',
+      'display:flex',
+      'flex-direction:column',
+      'align-items:center',
+      'justify-content:center',
+      'background:#ffffff',
+      'color:#d64a3f',
+      'font:600 28px/1.3 sans-serif',
+      'letter-spacing:0.2em',
+      'text-align:center',
+    ].join(';'),
+  )
   const title = document.createElement('div')
   title.textContent = 'TELVANO'
   const message = document.createElement('div')

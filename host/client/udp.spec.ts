@@ -7,9 +7,18 @@ import { hostUdp } from './udp'
 /** A channel that only hands over the host's binary messages. */
 function fakeChannel() {
   let deliver: ((frame: ArrayBuffer) => void) | undefined
-  const channel = { onBinary: (listener: (frame: ArrayBuffer) => void) => (deliver = listener) } as unknown as HostChannel
+  const channel = {
+    onBinary: (listener: (frame: ArrayBuffer) => void) => (deliver = listener),
+  } as unknown as HostChannel
   const send = (...texts: string[]): void => {
-    const bytes = encodeDatagrams(texts.map((text, i) => ({ socketId: 4, data: new TextEncoder().encode(text), remoteAddress: `10.0.0.${i + 1}`, remotePort: 6614 })))
+    const bytes = encodeDatagrams(
+      texts.map((text, i) => ({
+        socketId: 4,
+        data: new TextEncoder().encode(text),
+        remoteAddress: `10.0.0.${i + 1}`,
+        remotePort: 6614,
+      })),
+    )
     deliver?.(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer)
   }
   return { channel, send }

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { decodeDatagrams, encodeDatagrams, type ReceivedDatagram } from './datagrams'
 
-const datagram = (socketId: number, data: number[] | string, remoteAddress = '127.0.0.2', remotePort = 6614): ReceivedDatagram<Uint8Array> => ({
+const datagram = (
+  socketId: number,
+  data: number[] | string,
+  remoteAddress = '127.0.0.2',
+  remotePort = 6614,
+): ReceivedDatagram<Uint8Array> => ({
   socketId,
   data: typeof data === 'string' ? new TextEncoder().encode(data) : Uint8Array.from(data),
   remoteAddress,
@@ -19,8 +24,19 @@ describe('datagram frames', () => {
   it.each([
     ['one reply', [datagram(1, 'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;My TELVANO LOCAL')]],
     ['an empty datagram between two others', [datagram(1, 'a'), datagram(1, []), datagram(2, 'b')]],
-    ['every byte value, zero and top bit included', [datagram(3, Array.from({ length: 256 }, (_, i) => i))]],
-    ['the largest ids, ports and addresses', [datagram(0xffffffff, 'x', '255.255.255.255', 65535), datagram(1, 'y', '1.2.3.4', 0)]],
+    [
+      'every byte value, zero and top bit included',
+      [
+        datagram(
+          3,
+          Array.from({ length: 256 }, (_, i) => i),
+        ),
+      ],
+    ],
+    [
+      'the largest ids, ports and addresses',
+      [datagram(0xffffffff, 'x', '255.255.255.255', 65535), datagram(1, 'y', '1.2.3.4', 0)],
+    ],
     ['the same datagram twice', [datagram(5, 'twice'), datagram(5, 'twice')]],
     ['a datagram of 65,507 bytes', [datagram(9, new Array<number>(65_507).fill(0x41))]],
   ])('carry %s whole and in order', (_label, datagrams) => {

@@ -15,6 +15,10 @@ export function browserCommand(url: string, platform: NodeJS.Platform): string[]
   return [opener, parsed.href]
 }
 
-export async function openInBrowser(url: string, launch: Launcher, platform: NodeJS.Platform = process.platform): Promise<void> {
+export async function openInBrowser(
+  url: string,
+  launch: Launcher,
+  platform: NodeJS.Platform = process.platform,
+): Promise<void> {
   await launch(browserCommand(url, platform))
 }

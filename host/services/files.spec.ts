@@ -29,7 +29,9 @@ async function scratch(): Promise<string> {
 async function smallDisk(kib: number): Promise<string | { reason: string }> {
   const mountPoint = await scratch()
   const script = 'mount -t tmpfs -o size="$1"k tmpfs "$2" && echo mounted && exec sleep 120'
-  const child = spawn('unshare', ['-rm', 'sh', '-c', script, 'sh', String(kib), mountPoint], { stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn('unshare', ['-rm', 'sh', '-c', script, 'sh', String(kib), mountPoint], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   cleanups.push(() => void child.kill())
   let errors = ''
   child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()))
@@ -41,7 +43,8 @@ async function smallDisk(kib: number): Promise<string | { reason: string }> {
     })
     child.once('exit', () => resolve(false))
   })
-  if (!mounted) return { reason: `no user and mount namespace for a small tmpfs here (${errors.trim() || 'unshare failed'})` }
+  if (!mounted)
+    return { reason: `no user and mount namespace for a small tmpfs here (${errors.trim() || 'unshare failed'})` }
   return `/proc/${child.pid}/root${mountPoint}`
 }
 
@@ -66,7 +69,8 @@ async function writeWhileSwapping(directory: DataDirectory, place: Place): Promi
   })()
   const lane = async (n: number): Promise<PromiseSettledResult<void>[]> => {
     const results: PromiseSettledResult<void>[] = []
-    for (let i = 0; i < 75; i++) results.push(...(await Promise.allSettled([directory.write(settings, `{"lane":${n},"write":${i}}`)])))
+    for (let i = 0; i < 75; i++)
+      results.push(...(await Promise.allSettled([directory.write(settings, `{"lane":${n},"write":${i}}`)])))
     return results
   }
   const results = (await Promise.all([0, 1, 2, 3].map(lane))).flat()
@@ -83,7 +87,8 @@ describe('writing the settings file when something is wrong with it', () => {
       arrange: (p: Place) => writeFile(p.target, oldText),
       act: writeWhileSwapping,
       // Either answer is fine for each write; nothing may reach the outside file.
-      answers: (results: PromiseSettledResult<void>[]) => expect(results.some((r) => r.status === 'fulfilled')).toBe(true),
+      answers: (results: PromiseSettledResult<void>[]) =>
+        expect(results.some((r) => r.status === 'fulfilled')).toBe(true),
       left: undefined,
     },
     {
@@ -92,17 +97,26 @@ describe('writing the settings file when something is wrong with it', () => {
       arrange: (p: Place) => link(p.outside, p.target),
       act: (d: DataDirectory) => Promise.allSettled([d.write(settings, '{"a":1}')]),
       answers: (results: PromiseSettledResult<void>[]) =>
-        expect(results).toEqual([{ status: 'rejected', reason: expect.objectContaining({ code: fileErrorCodes.invalidModification }) }]),
+        expect(results).toEqual([
+          { status: 'rejected', reason: expect.objectContaining({ code: fileErrorCodes.invalidModification }) },
+        ]),
       left: outsideText,
     },
     {
       fault: 'the disk is full',
       disk: () => smallDisk(16),
       arrange: (p: Place) => writeFile(p.target, oldText),
-      act: (d: DataDirectory) => Promise.allSettled([d.write(settings, JSON.stringify({ long: 'x'.repeat(64 * 1024) }))]),
+      act: (d: DataDirectory) =>
+        Promise.allSettled([d.write(settings, JSON.stringify({ long: 'x'.repeat(64 * 1024) }))]),
       answers: (results: PromiseSettledResult<void>[]) =>
         expect(results).toEqual([
-          { status: 'rejected', reason: expect.objectContaining({ code: fileErrorCodes.invalidModification, message: expect.stringContaining('ENOSPC') }) },
+          {
+            status: 'rejected',
+            reason: expect.objectContaining({
+              code: fileErrorCodes.invalidModification,
+              message: expect.stringContaining('ENOSPC'),
+            }),
+          },
         ]),
       left: oldText,
     },

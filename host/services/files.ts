@@ -49,7 +49,8 @@ export class DataDirectory {
   async resolve(url: string): Promise<FileInfo> {
     if (url !== this.url) throw new FileServiceError(fileErrorCodes.notFound, `no such directory: ${url}`)
     const found = await stat(this.path).catch(() => undefined)
-    if (!found?.isDirectory()) throw new FileServiceError(fileErrorCodes.notFound, `the data directory is missing: ${this.path}`)
+    if (!found?.isDirectory())
+      throw new FileServiceError(fileErrorCodes.notFound, `the data directory is missing: ${this.path}`)
     return { name: '', url: this.url }
   }
 

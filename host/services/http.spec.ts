@@ -38,9 +38,12 @@ afterAll(async () => {
 })
 
 describe('GET with a time-out', () => {
-  it.each([200, 204, 302, 404, 500])('reports the status %i of a complete answer, following no redirect', async (status) => {
-    expect(await httpGet(`${base}/${status}`, 500)).toEqual({ status })
-  })
+  it.each([200, 204, 302, 404, 500])(
+    'reports the status %i of a complete answer, following no redirect',
+    async (status) => {
+      expect(await httpGet(`${base}/${status}`, 500)).toEqual({ status })
+    },
+  )
 
   it.each([
     ['an answer later than the time-out', '/slow', /no complete answer within 300 ms/],

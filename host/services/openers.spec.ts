@@ -23,7 +23,9 @@ describe('the Wi-Fi settings opener', () => {
       started.push([...argv])
     }
     await expect(openSettings('wifi', launch, 'linux', {})).rejects.toThrow(/no Wi-Fi settings/)
-    await expect(openSettings('gnome-control-center; rm -rf ~', launch, 'linux', { XDG_CURRENT_DESKTOP: 'GNOME' })).rejects.toThrow(/no settings panel/)
+    await expect(
+      openSettings('gnome-control-center; rm -rf ~', launch, 'linux', { XDG_CURRENT_DESKTOP: 'GNOME' }),
+    ).rejects.toThrow(/no settings panel/)
     expect(started).toEqual([])
     await openSettings('wifi', launch, 'linux', { XDG_CURRENT_DESKTOP: 'GNOME' })
     expect(started).toEqual([['gnome-control-center', 'wifi']])
@@ -40,9 +42,12 @@ describe('the opener for outside addresses', () => {
     expect(browserCommand(url, platform)).toEqual(command)
   })
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', 'ms-settings:network', '--help', ''])('refuses %j', (url) => {
-    expect(() => browserCommand(url, 'linux')).toThrow()
-  })
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', 'ms-settings:network', '--help', ''])(
+    'refuses %j',
+    (url) => {
+      expect(() => browserCommand(url, 'linux')).toThrow()
+    },
+  )
 })
 
 it('reports a program that cannot be started', async () => {

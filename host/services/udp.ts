@@ -123,7 +123,12 @@ export class UdpSockets {
   }
 
   /** A failed send reports 0 bytes sent, with the reason in the result code. */
-  send(socketId: number, data: Buffer, address: string, port: number): Promise<{ bytesSent: number; resultCode: number }> {
+  send(
+    socketId: number,
+    data: Buffer,
+    address: string,
+    port: number,
+  ): Promise<{ bytesSent: number; resultCode: number }> {
     const entry = this.sockets.get(socketId)
     const failed = (resultCode: number) => ({ bytesSent: 0, resultCode })
     if (!entry) return Promise.resolve(failed(this.unknown(socketId, 'send')))

@@ -21,7 +21,9 @@ async function mountList(devices: TelvanoDAO[]) {
   await router.push('/')
   const wrapper = mount(DeviceList, { props: { devices }, global: { plugins: [router] } })
   const lines = () =>
-    wrapper.findAll('.device-item').map((row) => ['.title', '.custom-name', '.device-name'].map((c) => row.find(c).text()))
+    wrapper
+      .findAll('.device-item')
+      .map((row) => ['.title', '.custom-name', '.device-name'].map((c) => row.find(c).text()))
   return { wrapper, router, lines }
 }
 
@@ -71,7 +73,9 @@ describe('DeviceList', () => {
   })
 
   it('shows what a device sends as text, never as markup', async () => {
-    const { wrapper, lines } = await mountList([record('TELVANO;<b>1</b>;<i>x</i>;<img src=x onerror=alert(1)>;<script>y</script>')])
+    const { wrapper, lines } = await mountList([
+      record('TELVANO;<b>1</b>;<i>x</i>;<img src=x onerror=alert(1)>;<script>y</script>'),
+    ])
     expect(lines()).toEqual([['<img src=x onerror=alert(1)>', '<script>y</script>', '<i>x</i> · <b>1</b>']])
     expect(wrapper.findAll('img, script, b, i')).toHaveLength(0)
   })

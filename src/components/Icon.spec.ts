@@ -33,15 +33,28 @@ describe('sprite', () => {
   it('registers each symbol once, however many icons are drawn and however often a picture is loaded', () => {
     // The rows of a device list, the two tabs, a header's refresh button and a list's check marks.
     const users = ['device', 'device', 'device', 'device', 'device', 'devices', 'info', 'refresh', 'check', 'check']
-    const screen = mount({ render: () => h('div', users.map((name) => h('span', [h(Icon, { name })]))) }, { attachTo: document.body })
+    const screen = mount(
+      {
+        render: () =>
+          h(
+            'div',
+            users.map((name) => h('span', [h(Icon, { name })])),
+          ),
+      },
+      { attachTo: document.body },
+    )
     const before = document.getElementById('check')
 
-    expect(loadSymbol('check', '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"><path d="M0 0h1v1z"/></svg>')).toBe(
-      before,
-    )
+    expect(
+      loadSymbol('check', '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"><path d="M0 0h1v1z"/></svg>'),
+    ).toBe(before)
 
     expect(document.querySelectorAll('svg.icon')).toHaveLength(10)
-    expect(symbols().map((s) => s.id).sort()).toEqual(['check', 'device', 'devices', 'info', 'korvalis-logo', 'refresh'])
+    expect(
+      symbols()
+        .map((s) => s.id)
+        .sort(),
+    ).toEqual(['check', 'device', 'devices', 'info', 'korvalis-logo', 'refresh'])
     expect(new Set(symbols().map((s) => s.parentElement))).toHaveProperty('size', 1)
     expect(document.getElementById('check')?.getAttribute('viewBox')).toBe('0 0 17 12')
     screen.unmount()

@@ -53,8 +53,18 @@ describe('Tutorial', () => {
   })
 
   it.each([
-    { case: 'no bridge', bridge: undefined, answer: undefined, lines: [['debug', 'openNativeSettings is not available.']] },
-    { case: 'a bridge without the opener', bridge: { withSettings: false }, answer: undefined, lines: [['debug', 'openNativeSettings is not available.']] },
+    {
+      case: 'no bridge',
+      bridge: undefined,
+      answer: undefined,
+      lines: [['debug', 'openNativeSettings is not available.']],
+    },
+    {
+      case: 'a bridge without the opener',
+      bridge: { withSettings: false },
+      answer: undefined,
+      lines: [['debug', 'openNativeSettings is not available.']],
+    },
     {
       case: 'the opener succeeding',
       bridge: {},

@@ -121,7 +121,8 @@ describe('TelvanoScanner search', () => {
     const { lists } = startScanner()
     createSocket()
     answerBind(0)
-    for (let i = 0; i < 2; i++) bridge.receive({ socketId: 7, data: SAMPLE, remoteAddress: '10.0.0.5', remotePort: 6614 })
+    for (let i = 0; i < 2; i++)
+      bridge.receive({ socketId: 7, data: SAMPLE, remoteAddress: '10.0.0.5', remotePort: 6614 })
     expect(lists.map((l) => l.length)).toEqual([1, 2])
   })
 
@@ -264,24 +265,29 @@ describe('TelvanoScanner search', () => {
     [512, 0, null],
     [513, 0, 'Scan for Telvano: Datagrams past 512 records, not listed: 1'],
     [515, 4, 'Scan for Telvano: Datagrams past 512 records, not listed: 3'],
-  ])('lists at most 512 of %i datagrams, counts the rest and logs their count once as the window ends', (sent, foreign, summary) => {
-    const { lists, finished, scanner } = startScanner()
-    createSocket(7)
-    answerBind(0)
-    for (let i = 0; i < sent; i++) {
-      bridge.receive({ socketId: 7, data: `TELVANO;1;A;B;device ${i}`, remoteAddress: '10.0.0.5', remotePort: 6614 })
-      // Another scanner's datagrams are no part of this one's count.
-      if (i < foreign) bridge.receive({ socketId: 8, data: SAMPLE, remoteAddress: '10.0.0.6', remotePort: 6614 })
-    }
-    expect(scanner.deviceList.map((d) => d.deviceInformation.customName)).toEqual(Array.from({ length: 512 }, (_, i) => `device ${i}`))
-    expect(lists.map((l) => l.length)).toEqual(Array.from({ length: 512 }, (_, i) => i + 1))
-    expect(lines.filter((l) => l === 'onReceive triggered')).toHaveLength(sent + foreign)
-    expect(lines.filter((l) => l.startsWith('Scan for Telvano: Received Data: '))).toHaveLength(512)
-    const before = lines.length
-    vi.advanceTimersByTime(1000)
-    expect(lines.slice(before)).toEqual(summary ? [summary] : [])
-    expect(finished).toEqual([[]])
-  })
+  ])(
+    'lists at most 512 of %i datagrams, counts the rest and logs their count once as the window ends',
+    (sent, foreign, summary) => {
+      const { lists, finished, scanner } = startScanner()
+      createSocket(7)
+      answerBind(0)
+      for (let i = 0; i < sent; i++) {
+        bridge.receive({ socketId: 7, data: `TELVANO;1;A;B;device ${i}`, remoteAddress: '10.0.0.5', remotePort: 6614 })
+        // Another scanner's datagrams are no part of this one's count.
+        if (i < foreign) bridge.receive({ socketId: 8, data: SAMPLE, remoteAddress: '10.0.0.6', remotePort: 6614 })
+      }
+      expect(scanner.deviceList.map((d) => d.deviceInformation.customName)).toEqual(
+        Array.from({ length: 512 }, (_, i) => `device ${i}`),
+      )
+      expect(lists.map((l) => l.length)).toEqual(Array.from({ length: 512 }, (_, i) => i + 1))
+      expect(lines.filter((l) => l === 'onReceive triggered')).toHaveLength(sent + foreign)
+      expect(lines.filter((l) => l.startsWith('Scan for Telvano: Received Data: '))).toHaveLength(512)
+      const before = lines.length
+      vi.advanceTimersByTime(1000)
+      expect(lines.slice(before)).toEqual(summary ? [summary] : [])
+      expect(finished).toEqual([[]])
+    },
+  )
 
   it('runs without callbacks', () => {
     const scanner = new TelvanoScanner()
@@ -295,20 +301,61 @@ describe('TelvanoScanner search', () => {
 })
 
 describe('TelvanoScanner replies', () => {
-  const full = (firmwareVersion: string, id: string, name: string, customName: string) => ({ firmwareVersion, id, name, customName })
+  const full = (firmwareVersion: string, id: string, name: string, customName: string) => ({
+    firmwareVersion,
+    id,
+    name,
+    customName,
+  })
 
   it.each([
     ['the sample line', bytes(SAMPLE), SAMPLE, full('0.3.02', 'CORE-PX4', 'QUORVA PX4', 'My TELVANO LOCAL'), 80],
     ['two fields only', bytes('TELVANO;0.3.02'), 'TELVANO;0.3.02', { firmwareVersion: '0.3.02' }, 80],
     ['an empty datagram', bytes(), '', {}, 80],
     ['empty fields in a row and at the end', bytes('TELVANO;;X;;'), 'TELVANO;;X;;', full('', 'X', '', ''), 80],
-    ['seven fields', bytes('TELVANO;1.0.00;ID;NAME;OWNER;six;seven'), 'TELVANO;1.0.00;ID;NAME;OWNER;six;seven', full('1.0.00', 'ID', 'NAME', 'OWNER'), 80],
-    ['a line end at the end', bytes('TELVANO;1.0.00;ID;NAME;Kitchen\r\n'), 'TELVANO;1.0.00;ID;NAME;Kitchen\r\n', full('1.0.00', 'ID', 'NAME', 'Kitchen\r\n'), 80],
-    ['the UTF-8 bytes of "ä" in the name', bytes('TELVANO;1.0.00;ID;NAME;K', [195, 164], 'che'), 'TELVANO;1.0.00;ID;NAME;KC$che', full('1.0.00', 'ID', 'NAME', 'KC$che'), 80],
-    ['a zero byte and trailing spaces', bytes('TELVANO;1', [0], ';ID;NAME;Hall  '), 'TELVANO;1\u0000;ID;NAME;Hall  ', full('1\u0000', 'ID', 'NAME', 'Hall  '), 80],
+    [
+      'seven fields',
+      bytes('TELVANO;1.0.00;ID;NAME;OWNER;six;seven'),
+      'TELVANO;1.0.00;ID;NAME;OWNER;six;seven',
+      full('1.0.00', 'ID', 'NAME', 'OWNER'),
+      80,
+    ],
+    [
+      'a line end at the end',
+      bytes('TELVANO;1.0.00;ID;NAME;Kitchen\r\n'),
+      'TELVANO;1.0.00;ID;NAME;Kitchen\r\n',
+      full('1.0.00', 'ID', 'NAME', 'Kitchen\r\n'),
+      80,
+    ],
+    [
+      'the UTF-8 bytes of "ä" in the name',
+      bytes('TELVANO;1.0.00;ID;NAME;K', [195, 164], 'che'),
+      'TELVANO;1.0.00;ID;NAME;KC$che',
+      full('1.0.00', 'ID', 'NAME', 'KC$che'),
+      80,
+    ],
+    [
+      'a zero byte and trailing spaces',
+      bytes('TELVANO;1', [0], ';ID;NAME;Hall  '),
+      'TELVANO;1\u0000;ID;NAME;Hall  ',
+      full('1\u0000', 'ID', 'NAME', 'Hall  '),
+      80,
+    ],
     ['no separator at all', bytes('HELLO'), 'HELLO', {}, 80],
-    ['"EMULATOR" in upper case', bytes('TELVANO;0.3.02;CORE-PX4;QUORVA PX4;EMULATOR 1'), 'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;EMULATOR 1', full('0.3.02', 'CORE-PX4', 'QUORVA PX4', 'EMULATOR 1'), 3003],
-    ['"emulator" in lower case', bytes('TELVANO;0.3.02;CORE-PX4;QUORVA PX4;emulator 1'), 'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;emulator 1', full('0.3.02', 'CORE-PX4', 'QUORVA PX4', 'emulator 1'), 80],
+    [
+      '"EMULATOR" in upper case',
+      bytes('TELVANO;0.3.02;CORE-PX4;QUORVA PX4;EMULATOR 1'),
+      'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;EMULATOR 1',
+      full('0.3.02', 'CORE-PX4', 'QUORVA PX4', 'EMULATOR 1'),
+      3003,
+    ],
+    [
+      '"emulator" in lower case',
+      bytes('TELVANO;0.3.02;CORE-PX4;QUORVA PX4;emulator 1'),
+      'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;emulator 1',
+      full('0.3.02', 'CORE-PX4', 'QUORVA PX4', 'emulator 1'),
+      80,
+    ],
   ])('turns %s into one record', (_label, data, infoString, deviceInformation, webPort) => {
     const { lists } = startScanner()
     createSocket(7)
@@ -362,7 +409,12 @@ describe('TelvanoScanner without the bridge', () => {
     expect(errors).toEqual([])
     expect(got).toHaveLength(1)
     expect(got[0]).toMatchObject({
-      deviceInformation: { firmwareVersion: '0.3.02', id: 'CORE-PX4', name: 'QUORVA PX4', customName: 'My TELVANO LOCAL' },
+      deviceInformation: {
+        firmwareVersion: '0.3.02',
+        id: 'CORE-PX4',
+        name: 'QUORVA PX4',
+        customName: 'My TELVANO LOCAL',
+      },
       infoString: SAMPLE,
       remoteIp: '1.2.3.4',
       remoteWebUrl: 'http://localhost:3003',

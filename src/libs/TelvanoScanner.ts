@@ -175,7 +175,8 @@ export default class TelvanoScanner {
 
   private endWindow(udp: BridgeUdp): void {
     this.windowEnded = true
-    if (this.unlisted > 0) logLine(`Scan for Telvano: Datagrams past ${maxRecords} records, not listed: ${this.unlisted}`)
+    if (this.unlisted > 0)
+      logLine(`Scan for Telvano: Datagrams past ${maxRecords} records, not listed: ${this.unlisted}`)
     if (this.socketId !== undefined) {
       udp.close(this.socketId)
       udp.onReceive.removeListener(this.onReceive)

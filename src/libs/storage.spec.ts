@@ -235,7 +235,11 @@ describe('Storage read, path and remove in local-storage mode', () => {
     storage.write('1')
     expect(() => vi.advanceTimersByTime(500)).not.toThrow()
     expect(() => storage.remove()).not.toThrow()
-    expect(errorTexts()).toEqual(['Could not read local storage', 'Could not write local storage', 'Could not remove local storage'])
+    expect(errorTexts()).toEqual([
+      'Could not read local storage',
+      'Could not write local storage',
+      'Could not remove local storage',
+    ])
   })
 })
 

@@ -89,7 +89,13 @@ describe('message catalogues', () => {
     const [english, german] = [localiser('en'), localiser('de')]
     expect([...Object.keys(texts), 'messages.devicesFound'].sort()).toEqual(leaves(en).sort())
     expect(Object.fromEntries(Object.keys(texts).map((key) => [key, [english(key), german(key)]]))).toEqual(texts)
-    expect(counted.map(([count]) => [count, english('messages.devicesFound', count), german('messages.devicesFound', count)])).toEqual(counted)
+    expect(
+      counted.map(([count]) => [
+        count,
+        english('messages.devicesFound', count),
+        german('messages.devicesFound', count),
+      ]),
+    ).toEqual(counted)
   })
 
   it('a text without plural forms is whole whatever the count', () => {

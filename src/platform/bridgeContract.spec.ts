@@ -14,8 +14,16 @@ const bytes = (s: string) => new TextEncoder().encode(s).buffer
 
 type Outcome<T> = { ok: T } | { failed: FileError }
 
-function fileStep<T>(s: ContractSubject, start: (ok: (value: T) => void, failed: (error: FileError) => void) => void): Promise<Outcome<T>> {
-  return ask<Outcome<T>>(s, (done) => start((ok) => done({ ok }), (failed) => done({ failed })))
+function fileStep<T>(
+  s: ContractSubject,
+  start: (ok: (value: T) => void, failed: (error: FileError) => void) => void,
+): Promise<Outcome<T>> {
+  return ask<Outcome<T>>(s, (done) =>
+    start(
+      (ok) => done({ ok }),
+      (failed) => done({ failed }),
+    ),
+  )
 }
 
 const files = (s: ContractSubject) => {
@@ -27,7 +35,9 @@ const files = (s: ContractSubject) => {
 
 async function dataDirectory(s: ContractSubject): Promise<BridgeDirectoryEntry> {
   const f = files(s)
-  const outcome = await fileStep<BridgeDirectoryEntry>(s, (ok, failed) => f.files.resolveDirectory(f.dataDirectory, ok, failed))
+  const outcome = await fileStep<BridgeDirectoryEntry>(s, (ok, failed) =>
+    f.files.resolveDirectory(f.dataDirectory, ok, failed),
+  )
   if (!('ok' in outcome)) throw new Error(`data directory not resolved: ${JSON.stringify(outcome.failed)}`)
   return outcome.ok
 }
@@ -62,7 +72,10 @@ const cases: [string, (s: ContractSubject) => Promise<void>][] = [
     'udp: every created socket has an id of its own and takes broadcast and a bind to any address',
     async (s) => {
       const { udp } = s.bridge
-      const ids = [await ask<{ socketId: number }>(s, (d) => udp.create({}, d)), await ask<{ socketId: number }>(s, (d) => udp.create({}, d))]
+      const ids = [
+        await ask<{ socketId: number }>(s, (d) => udp.create({}, d)),
+        await ask<{ socketId: number }>(s, (d) => udp.create({}, d)),
+      ]
       expect(ids.map((i) => typeof i.socketId)).toEqual(['number', 'number'])
       expect(ids[0].socketId).not.toBe(ids[1].socketId)
       expect(await ask<number>(s, (d) => udp.setBroadcast(ids[0].socketId, true, d))).toBe(0)
@@ -79,11 +92,20 @@ const cases: [string, (s: ContractSubject) => Promise<void>][] = [
       const second: UdpReceiveInfo[] = []
       const one = (info: UdpReceiveInfo) => first.push(info)
       udp.onReceive.addListener(one)
-      const both = ask<UdpReceiveInfo>(s, (done) => udp.onReceive.addListener((info) => second.push(info) === 1 && done(info)))
-      expect(await ask(s, (d) => udp.send(socketId, bytes('ZMTA'), s.peer.address, s.peer.port, d))).toMatchObject({ bytesSent: 4 })
+      const both = ask<UdpReceiveInfo>(s, (done) =>
+        udp.onReceive.addListener((info) => second.push(info) === 1 && done(info)),
+      )
+      expect(await ask(s, (d) => udp.send(socketId, bytes('ZMTA'), s.peer.address, s.peer.port, d))).toMatchObject({
+        bytesSent: 4,
+      })
       const info = await both
       expect(info.data).toBeInstanceOf(ArrayBuffer)
-      expect({ ...info, data: text(info.data) }).toEqual({ socketId, data: 're:ZMTA', remoteAddress: s.peer.address, remotePort: s.peer.port })
+      expect({ ...info, data: text(info.data) }).toEqual({
+        socketId,
+        data: 're:ZMTA',
+        remoteAddress: s.peer.address,
+        remotePort: s.peer.port,
+      })
       expect(first.map((i) => text(i.data))).toEqual(['re:ZMTA'])
 
       udp.onReceive.removeListener(one)
@@ -103,7 +125,9 @@ const cases: [string, (s: ContractSubject) => Promise<void>][] = [
       for (const socketId of [closed, 9999]) {
         expect(await ask<number>(s, (d) => udp.setBroadcast(socketId, true, d))).toBeLessThan(0)
         expect(await ask<number>(s, (d) => udp.bind(socketId, '0.0.0.0', 0, d))).toBeLessThan(0)
-        const sent = await ask<{ bytesSent: number; resultCode?: number }>(s, (d) => udp.send(socketId, bytes('ZMTA'), s.peer.address, s.peer.port, d))
+        const sent = await ask<{ bytesSent: number; resultCode?: number }>(s, (d) =>
+          udp.send(socketId, bytes('ZMTA'), s.peer.address, s.peer.port, d),
+        )
         expect(sent.bytesSent).toBe(0)
         expect(sent.resultCode).toBeLessThan(0)
       }
@@ -114,7 +138,9 @@ const cases: [string, (s: ContractSubject) => Promise<void>][] = [
     async (s) => {
       const f = files(s)
       expect((await dataDirectory(s)).toURL()).toBe(f.dataDirectory)
-      expect(code(await fileStep(s, (ok, failed) => f.files.resolveDirectory(`${f.dataDirectory}elsewhere/`, ok, failed)))).toBe(1)
+      expect(
+        code(await fileStep(s, (ok, failed) => f.files.resolveDirectory(`${f.dataDirectory}elsewhere/`, ok, failed))),
+      ).toBe(1)
     },
   ],
   [
@@ -183,7 +209,9 @@ const cases: [string, (s: ContractSubject) => Promise<void>][] = [
       const http = s.bridge.http
       if (!http) throw new Error('the bridge has no HTTP')
       const slow = s.url('slow')
-      await expect(awaitAnswer(s, () => http.get(slow, 200))).rejects.toThrow(`GET ${slow} failed: no complete answer within 200 ms`)
+      await expect(awaitAnswer(s, () => http.get(slow, 200))).rejects.toThrow(
+        `GET ${slow} failed: no complete answer within 200 ms`,
+      )
       const refused = s.url('refused')
       await expect(awaitAnswer(s, () => http.get(refused, 1000))).rejects.toThrow(`GET ${refused} failed: `)
     },
@@ -193,16 +221,40 @@ const cases: [string, (s: ContractSubject) => Promise<void>][] = [
     async (s) => {
       const settings = s.bridge.settings
       if (!settings) throw new Error('the bridge has no settings opener')
-      expect(await ask(s, (done) => settings.open('wifi', () => done('opened'), () => done('failed')))).toBe('opened')
+      expect(
+        await ask(s, (done) =>
+          settings.open(
+            'wifi',
+            () => done('opened'),
+            () => done('failed'),
+          ),
+        ),
+      ).toBe('opened')
       s.failSettings()
-      expect(await ask(s, (done) => settings.open('wifi', () => done('opened'), () => done('failed')))).toBe('failed')
+      expect(
+        await ask(s, (done) =>
+          settings.open(
+            'wifi',
+            () => done('opened'),
+            () => done('failed'),
+          ),
+        ),
+      ).toBe('failed')
     },
   ],
   [
     'exec: NetBinder answers its success callback, an unknown service its failure callback',
     async (s) => {
       const run = (service: string) =>
-        ask<string>(s, (done) => s.bridge.exec(service, 'doit', [null], () => done('success'), () => done('failure')))
+        ask<string>(s, (done) =>
+          s.bridge.exec(
+            service,
+            'doit',
+            [null],
+            () => done('success'),
+            () => done('failure'),
+          ),
+        )
       expect(await run('NetBinder')).toBe('success')
       expect(await run('NoSuchPlugin')).toBe('failure')
     },

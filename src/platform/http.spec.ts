@@ -63,7 +63,11 @@ describe('through the bridge', () => {
 
   it.each([
     ['an answer', (r: PendingHttp) => r.resolve({ status: 200 }), { status: 200 }],
-    ['the bridge’s own time-out report', (r: PendingHttp) => r.reject(new Error('bridge: timed out')), 'bridge: timed out'],
+    [
+      'the bridge’s own time-out report',
+      (r: PendingHttp) => r.reject(new Error('bridge: timed out')),
+      'bridge: timed out',
+    ],
   ])('%s arriving just after the time-out is passed on', async (_name, settle, expected) => {
     const fake = new FakeBridge().install()
     const answer = httpGet(url, 500)
@@ -105,7 +109,10 @@ describe('through fetch, where the bridge offers no HTTP', () => {
         cancelled = true
       },
     })
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status: 200 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body, { status: 200 })),
+    )
     const answer = httpGet(url, 500)
     answer.catch(() => undefined)
     await vi.advanceTimersByTimeAsync(500)
@@ -116,7 +123,10 @@ describe('through fetch, where the bridge offers no HTTP', () => {
 
   it('a redirect, whose status fetch hides, is a failure', async () => {
     const opaque = { type: 'opaqueredirect', status: 0, body: null } as unknown as Response
-    vi.stubGlobal('fetch', vi.fn(async () => opaque))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => opaque),
+    )
     await expect(httpGet(url, 500)).rejects.toThrow('redirected')
   })
 

@@ -20,7 +20,7 @@ function timeoutReport(url: string, timeoutMs: number): Error {
 
 function asError(url: string, report: unknown): Error {
   if (report instanceof Error) return report
-  const text = typeof report === 'string' ? report : JSON.stringify(report) ?? String(report)
+  const text = typeof report === 'string' ? report : (JSON.stringify(report) ?? String(report))
   return new Error(`GET ${url}: ${text}`)
 }
 

@@ -21,13 +21,16 @@ describe('native operations', () => {
   it.each([
     ['an opener', true, ['settings.open'], 0],
     ['no opener', false, [], 1],
-  ])('the Wi-Fi settings with %s: asked for the panel "wifi", or a failure reported', (_label, withSettings, calls, failures) => {
-    const fake = new FakeBridge({ withSettings }).install()
-    const success = vi.fn()
-    const failure = vi.fn()
-    native.openWifiSettings(success, failure)
-    expect(fake.names()).toEqual(calls)
-    if (withSettings) expect(fake.last('settings.open').args).toEqual(['wifi', success, failure])
-    expect([success.mock.calls.length, failure.mock.calls.length]).toEqual([0, failures])
-  })
+  ])(
+    'the Wi-Fi settings with %s: asked for the panel "wifi", or a failure reported',
+    (_label, withSettings, calls, failures) => {
+      const fake = new FakeBridge({ withSettings }).install()
+      const success = vi.fn()
+      const failure = vi.fn()
+      native.openWifiSettings(success, failure)
+      expect(fake.names()).toEqual(calls)
+      if (withSettings) expect(fake.last('settings.open').args).toEqual(['wifi', success, failure])
+      expect([success.mock.calls.length, failure.mock.calls.length]).toEqual([0, failures])
+    },
+  )
 })

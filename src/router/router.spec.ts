@@ -148,8 +148,12 @@ describe('slide transitions', () => {
     await go(to)
     const entering = containers().find((c) => c.screen !== leaving)?.screen ?? ''
 
-    expect(container(leaving)).toEqual(expect.arrayContaining([`${transition}-leave-active`, `${transition}-leave-from`]))
-    expect(container(entering)).toEqual(expect.arrayContaining([`${transition}-enter-active`, `${transition}-enter-from`]))
+    expect(container(leaving)).toEqual(
+      expect.arrayContaining([`${transition}-leave-active`, `${transition}-leave-from`]),
+    )
+    expect(container(entering)).toEqual(
+      expect.arrayContaining([`${transition}-enter-active`, `${transition}-enter-from`]),
+    )
   })
 
   it('slides to the right on the way back from a child of the About screen', async () => {

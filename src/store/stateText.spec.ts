@@ -3,18 +3,39 @@ import { reactive, toRaw } from 'vue'
 import TelvanoDAO from '@/libs/TelvanoDAO'
 import { stateText } from './stateText'
 
-const device = (name: string) => new TelvanoDAO(`TELVANO;0.3.02;CORE-PX4;QUORVA PX4;${name}`, '10.0.0.1', 'http://10.0.0.1:80', 80)
+const device = (name: string) =>
+  new TelvanoDAO(`TELVANO;0.3.02;CORE-PX4;QUORVA PX4;${name}`, '10.0.0.1', 'http://10.0.0.1:80', 80)
 const short = new TelvanoDAO('TELVANO;0.3', '10.0.0.2', 'http://10.0.0.2:80', 80)
-const fake = new TelvanoDAO('TELVANO;0.3.02;CORE-PX4;QUORVA PX4;My TELVANO FAKE', '1.2.3.4', 'http://localhost:3003', '6614')
+const fake = new TelvanoDAO(
+  'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;My TELVANO FAKE',
+  '1.2.3.4',
+  'http://localhost:3003',
+  '6614',
+)
 
 describe('the saved text of the state', () => {
   it.each([
     ['the state after start-up', { appSettings: { language: 'en' }, devices: { list: [], listTimestamp: null } }],
-    ['records, one held three times, with absent fields left out', { appSettings: { language: 'de', units: 'metric' }, devices: { list: [short, fake, fake, fake], listTimestamp: 1_700_000_000 } }],
-    ['records restored as plain objects', { devices: { list: [{ infoString: 'a', deviceInformation: { id: 'x' } }], listTimestamp: 5 } }],
-    ['values JSON leaves out or writes as null', { a: undefined, b: () => 1, c: [undefined, () => 1, Number.NaN, Infinity], d: null, e: -0 }],
+    [
+      'records, one held three times, with absent fields left out',
+      {
+        appSettings: { language: 'de', units: 'metric' },
+        devices: { list: [short, fake, fake, fake], listTimestamp: 1_700_000_000 },
+      },
+    ],
+    [
+      'records restored as plain objects',
+      { devices: { list: [{ infoString: 'a', deviceInformation: { id: 'x' } }], listTimestamp: 5 } },
+    ],
+    [
+      'values JSON leaves out or writes as null',
+      { a: undefined, b: () => 1, c: [undefined, () => 1, Number.NaN, Infinity], d: null, e: -0 },
+    ],
     ['texts that need escapes', { 'k"ey': 'line\nend "quoted" \\ \u0000 \u2028 ä' }],
-    ['objects with a form of their own', { date: new Date(0), text: Object('boxed') as unknown, nested: { toJSON: () => 'own' } }],
+    [
+      'objects with a form of their own',
+      { date: new Date(0), text: Object('boxed') as unknown, nested: { toJSON: () => 'own' } },
+    ],
     ['a sparse list', { list: [1, , 3] }],
     ['a frozen record holding a list', Object.freeze({ list: Object.freeze([Object.freeze({ x: 1 })]) })],
   ])('is what JSON.stringify gives for %s', (_label, state) => {

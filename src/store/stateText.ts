@@ -12,7 +12,12 @@ function deeplyFrozen(value: object): boolean {
 
 // Objects that JSON writes in a form of their own.
 function ownForm(value: object): boolean {
-  return typeof (value as { toJSON?: unknown }).toJSON === 'function' || value instanceof String || value instanceof Number || value instanceof Boolean
+  return (
+    typeof (value as { toJSON?: unknown }).toJSON === 'function' ||
+    value instanceof String ||
+    value instanceof Number ||
+    value instanceof Boolean
+  )
 }
 
 /** The text of a member, or undefined where JSON leaves the member out. */

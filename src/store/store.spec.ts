@@ -58,7 +58,11 @@ describe('restore', () => {
     [
       'a stored list taken whole, members missing keep their initial value',
       { devices: { list: [{ infoString: 'a' }, { infoString: 'b' }] }, extra: 1 },
-      { appSettings: { language: null }, devices: { list: [{ infoString: 'a' }, { infoString: 'b' }], listTimestamp: null }, extra: 1 },
+      {
+        appSettings: { language: null },
+        devices: { list: [{ infoString: 'a' }, { infoString: 'b' }], listTimestamp: null },
+        extra: 1,
+      },
     ],
   ])('merges %s', (_label, stored, expected) => {
     localStorage.setItem(KEY, JSON.stringify(stored))
@@ -185,7 +189,10 @@ describe('devices module', () => {
     const list = [record('a')]
     void s.dispatch('devices/setList', list)
     const seen: number[] = []
-    const stop = watch(() => s.getters['devices/list'].map((d: TelvanoDAO) => d.deviceInformation.customName).join(), () => seen.push(list.length))
+    const stop = watch(
+      () => s.getters['devices/list'].map((d: TelvanoDAO) => d.deviceInformation.customName).join(),
+      () => seen.push(list.length),
+    )
     list.push(record('b'))
     void s.dispatch('devices/setList', list)
     await nextTick()
@@ -198,7 +205,11 @@ describe('devices module', () => {
     const s = store()
     const list: TelvanoDAO[] = []
     const shown: string[] = []
-    const stop = watch(() => s.getters['devices/list'].map((d: TelvanoDAO) => d.deviceInformation.customName).join(), (names) => shown.push(names), { flush: 'sync' })
+    const stop = watch(
+      () => s.getters['devices/list'].map((d: TelvanoDAO) => d.deviceInformation.customName).join(),
+      (names) => shown.push(names),
+      { flush: 'sync' },
+    )
     for (const name of ['a', 'b', 'c', 'c']) {
       list.push(record(name))
       void s.dispatch('devices/setList', list)
@@ -257,7 +268,10 @@ describe('devices module', () => {
     expect(s.getters['devices/listTimestamp']).toBe(1_700_000_000)
     expect(saved().devices.listTimestamp).toBe(1_700_000_000)
     const stamps: number[] = []
-    for (const [at, name] of [[1500, 'a'], [1900, 'b']] as const) {
+    for (const [at, name] of [
+      [1500, 'a'],
+      [1900, 'b'],
+    ] as const) {
       vi.setSystemTime(1_700_000_000_000 + at)
       void s.dispatch('devices/setList', [record(name)])
       stamps.push(s.getters['devices/listTimestamp'])
@@ -268,7 +282,12 @@ describe('devices module', () => {
   it('saves records without absent fields, with the web port as its maker gave it', () => {
     const s = store()
     const short = new TelvanoDAO('TELVANO;0.3', '10.0.0.2', 'http://10.0.0.2:80', 80)
-    const fake = new TelvanoDAO('TELVANO;0.3.02;CORE-PX4;QUORVA PX4;My TELVANO FAKE', '1.2.3.4', 'http://localhost:3003', '6614')
+    const fake = new TelvanoDAO(
+      'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;My TELVANO FAKE',
+      '1.2.3.4',
+      'http://localhost:3003',
+      '6614',
+    )
     void s.dispatch('devices/setList', [short, fake, fake])
     const list = saved().devices.list
     expect(list[0]).toEqual({
@@ -278,7 +297,13 @@ describe('devices module', () => {
       remoteWebUrl: 'http://10.0.0.2:80',
       remoteWebPort: 80,
     })
-    expect(Object.keys(list[1])).toEqual(['deviceInformation', 'infoString', 'remoteIp', 'remoteWebUrl', 'remoteWebPort'])
+    expect(Object.keys(list[1])).toEqual([
+      'deviceInformation',
+      'infoString',
+      'remoteIp',
+      'remoteWebUrl',
+      'remoteWebPort',
+    ])
     expect(Object.keys(list[1].deviceInformation)).toEqual(['firmwareVersion', 'id', 'name', 'customName'])
     expect(list[1].remoteWebPort).toBe('6614')
     expect(list[2]).toEqual(list[1])

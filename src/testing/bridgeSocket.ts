@@ -42,10 +42,18 @@ export class BridgeSocket {
     ws.on('message', (data, isBinary) => {
       if (isBinary) {
         const bytes = Buffer.isBuffer(data) ? data : Buffer.concat(data as Buffer[])
-        const datagrams = decodeDatagrams(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer)
+        const datagrams = decodeDatagrams(
+          bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+        )
         this.batches.push(datagrams.length)
         for (const d of datagrams) {
-          this.events.push({ event: 'udp.receive', socketId: d.socketId, data: Buffer.from(d.data).toString('base64'), remoteAddress: d.remoteAddress, remotePort: d.remotePort })
+          this.events.push({
+            event: 'udp.receive',
+            socketId: d.socketId,
+            data: Buffer.from(d.data).toString('base64'),
+            remoteAddress: d.remoteAddress,
+            remotePort: d.remotePort,
+          })
         }
         for (const wake of this.eventWaiters.splice(0)) wake()
         return
@@ -121,7 +129,9 @@ export class BridgeSocket {
   }
 
   received(socketId?: number): UdpReceiveEvent[] {
-    return this.events.filter((e): e is UdpReceiveEvent => e.event === 'udp.receive' && (socketId === undefined || e.socketId === socketId))
+    return this.events.filter(
+      (e): e is UdpReceiveEvent => e.event === 'udp.receive' && (socketId === undefined || e.socketId === socketId),
+    )
   }
 
   close(): Promise<void> {

@@ -41,9 +41,11 @@ export class FakeBridge {
   readonly bridge: Bridge
 
   constructor(options: FakeBridgeOptions = {}) {
-    const rec = (name: string) => (...args: unknown[]): void => {
-      this.record(name, args)
-    }
+    const rec =
+      (name: string) =>
+      (...args: unknown[]): void => {
+        this.record(name, args)
+      }
     const http: BridgeHttp = {
       get: (url, timeoutMs) => {
         this.record('http.get', [url, timeoutMs])

@@ -10,14 +10,7 @@ import type {
 
 /** The steps of the file system that a test can make fail. */
 export type FakeFilesStep =
-  | 'resolveDirectory'
-  | 'getFile'
-  | 'createFile'
-  | 'createWriter'
-  | 'write'
-  | 'file'
-  | 'readAsText'
-  | 'remove'
+  'resolveDirectory' | 'getFile' | 'createFile' | 'createWriter' | 'write' | 'file' | 'readAsText' | 'remove'
 
 const NOT_FOUND: FileError = { code: 1, message: 'not found' }
 

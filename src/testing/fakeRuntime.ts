@@ -76,7 +76,9 @@ export class FakeRuntime {
             ErrorCode: { TIMEOUT: httpErrors.timeout },
           }),
         },
-        InAppBrowser: have('browser', { open: (url: string, target: string) => void this.calls.push(`browser ${url} ${target}`) }),
+        InAppBrowser: have('browser', {
+          open: (url: string, target: string) => void this.calls.push(`browser ${url} ${target}`),
+        }),
       },
       device: have('device', { platform: 'Android' }),
       navigator: {
@@ -84,13 +86,15 @@ export class FakeRuntime {
         splashscreen: have('splashscreen', { hide: record('splashscreen.hide') }),
       },
       chrome: { sockets: { udp: have('udp', this.udp()) } },
-      resolveLocalFileSystemURL: have('files', (url: string, success: (entry: RuntimeEntry) => void, failure?: RuntimeFileFailure) =>
-        later(() => {
-          if (url === runtimeDataDirectory) return success(this.directory())
-          const name = url.startsWith(runtimeDataDirectory) ? url.slice(runtimeDataDirectory.length) : undefined
-          if (name !== undefined && this.files.has(name)) return success(this.fileEntry(name))
-          failure?.({ code: errors.notFound })
-        }),
+      resolveLocalFileSystemURL: have(
+        'files',
+        (url: string, success: (entry: RuntimeEntry) => void, failure?: RuntimeFileFailure) =>
+          later(() => {
+            if (url === runtimeDataDirectory) return success(this.directory())
+            const name = url.startsWith(runtimeDataDirectory) ? url.slice(runtimeDataDirectory.length) : undefined
+            if (name !== undefined && this.files.has(name)) return success(this.fileEntry(name))
+            failure?.({ code: errors.notFound })
+          }),
       ),
       FileReader: have('files', this.readerClass()),
     }
@@ -114,7 +118,8 @@ export class FakeRuntime {
         this.sockets.set(socketId, { bound: false })
         later(() => callback({ socketId }))
       },
-      setBroadcast: (socketId, _enabled, callback) => later(() => callback(this.sockets.has(socketId) ? 0 : 'Invalid Argument')),
+      setBroadcast: (socketId, _enabled, callback) =>
+        later(() => callback(this.sockets.has(socketId) ? 0 : 'Invalid Argument')),
       bind: (socketId, _address, _port, callback) => {
         const socket = this.sockets.get(socketId)
         if (socket) socket.bound = true
@@ -122,7 +127,8 @@ export class FakeRuntime {
       },
       send: (socketId, data, address, port, callback) => {
         const type = Object.prototype.toString.call(data).slice(8, -1)
-        if (type !== 'ArrayBuffer') throw new Error(`chrome.sockets.udp.send - data is not an ArrayBuffer! (Got: ${type})`)
+        if (type !== 'ArrayBuffer')
+          throw new Error(`chrome.sockets.udp.send - data is not an ArrayBuffer! (Got: ${type})`)
         const socket = this.sockets.get(socketId)
         if (!socket) return later(() => callback({ bytesSent: 0, resultCode: invalidArgument }))
         if (!socket.bound) return later(() => callback({ bytesSent: 0, resultCode: failed }))

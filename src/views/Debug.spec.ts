@@ -81,7 +81,12 @@ describe('Debug screen, local-storage mode', () => {
     expect(new Set(list.map((d) => toRaw(d))).size).toBe(1)
     expect(toRaw(list[0])).toBeInstanceOf(TelvanoDAO)
     expect({ ...list[0] }).toEqual({
-      deviceInformation: { firmwareVersion: '0.3.02', id: 'CORE-PX4', name: 'QUORVA PX4', customName: 'My TELVANO FAKE' },
+      deviceInformation: {
+        firmwareVersion: '0.3.02',
+        id: 'CORE-PX4',
+        name: 'QUORVA PX4',
+        customName: 'My TELVANO FAKE',
+      },
       infoString: 'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;My TELVANO FAKE',
       remoteIp: '1.2.3.4',
       remoteWebUrl: 'http://localhost:3003',

@@ -128,9 +128,14 @@ describe('the frame', () => {
     const { frame, logLines } = await openDevice([record('127.0.0.1')], silent)
     const iframe = frame()!
     expect(iframe.getAttribute('src')).toBe(`http://127.0.0.1:3003?tqv=${T0}`)
-    expect(iframe.getAttribute('sandbox')!.split(' ').sort()).toEqual(
-      ['allow-downloads', 'allow-forms', 'allow-modals', 'allow-popups', 'allow-same-origin', 'allow-scripts'],
-    )
+    expect(iframe.getAttribute('sandbox')!.split(' ').sort()).toEqual([
+      'allow-downloads',
+      'allow-forms',
+      'allow-modals',
+      'allow-popups',
+      'allow-same-origin',
+      'allow-scripts',
+    ])
     expect(iframe.getAttribute('referrerpolicy')).toBe('no-referrer')
     expect(logLines).toContain(`Opening http://127.0.0.1:3003?tqv=${T0} in iframe`)
   })
@@ -147,7 +152,6 @@ describe('the frame', () => {
       [`http://127.0.0.7:${port}${health}`, 500],
     ])
   })
-
 })
 
 describe('the connection watchdog', () => {
@@ -192,18 +196,28 @@ describe('the connection watchdog', () => {
     expect(navigations).toEqual(expectedNavigations)
   })
 
-  it.each([false, 'true', 1, undefined])('checkDeviceConnection %j sends nothing, the frame still shows', async (value) => {
-    config.checkDeviceConnection = value
-    const { at, requests, navigations, frame } = await openDevice([record('127.0.0.1')], silent)
-    await at(30000)
-    expect(requests).toEqual([])
-    expect(messages()).toEqual([])
-    expect(navigations).toEqual([])
-    expect(frame()).not.toBeNull()
-  })
+  it.each([false, 'true', 1, undefined])(
+    'checkDeviceConnection %j sends nothing, the frame still shows',
+    async (value) => {
+      config.checkDeviceConnection = value
+      const { at, requests, navigations, frame } = await openDevice([record('127.0.0.1')], silent)
+      await at(30000)
+      expect(requests).toEqual([])
+      expect(messages()).toEqual([])
+      expect(navigations).toEqual([])
+      expect(frame()).not.toBeNull()
+    },
+  )
 
   it.each([
-    ['another screen', '/about', [{ path: '/about', at: 13000 }, { path: '/', at: 15500 }]],
+    [
+      'another screen',
+      '/about',
+      [
+        { path: '/about', at: 13000 },
+        { path: '/', at: 15500 },
+      ],
+    ],
     ['the list', '/', [{ path: '/', at: 13000 }]],
   ])('leaving for %s 1 s after the loss still ends on "/" 2.5 s later', async (_name, to, expected) => {
     const { at, router, navigations } = await openDevice([record('127.0.0.1')], silent)
@@ -239,8 +253,16 @@ describe('a change under the screen', () => {
       },
       'http://127.0.0.1:3003',
     ],
-    ['a new list of another attempt', (o) => o.store.dispatch('devices/setList', [record('127.0.0.1')]), 'http://127.0.0.1:3003'],
-    ['another device first in the new list', (o) => o.store.dispatch('devices/setList', [b, a]), 'http://127.0.0.2:3003'],
+    [
+      'a new list of another attempt',
+      (o) => o.store.dispatch('devices/setList', [record('127.0.0.1')]),
+      'http://127.0.0.1:3003',
+    ],
+    [
+      'another device first in the new list',
+      (o) => o.store.dispatch('devices/setList', [b, a]),
+      'http://127.0.0.2:3003',
+    ],
     ['the route’s index', (o) => o.router.push('/device/1'), 'http://127.0.0.2:3003'],
   ])('%s 1 s after the warning: new frame time, no second warning, loss 12.0 s later', async (_name, change, url) => {
     const list = [a, b]

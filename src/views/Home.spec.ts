@@ -48,7 +48,10 @@ function emulateNetwork(fake: FakeBridge, devices: Device[], onProbe: (n: number
     setTimeout(() => callback({ bytesSent: data.byteLength }), 1)
     devices.forEach((device, i) => {
       for (let k = 0; k < device.replies(probe); k++) {
-        setTimeout(() => fake.receive({ socketId, data: line(device.name), remoteAddress: device.address, remotePort: 6614 }), 2 + i)
+        setTimeout(
+          () => fake.receive({ socketId, data: line(device.name), remoteAddress: device.address, remotePort: 6614 }),
+          2 + i,
+        )
       }
     })
   }
@@ -109,7 +112,11 @@ async function startHome(options: HomeOptions = {}): Promise<HomeRig> {
     note(`exec ${service}.${action} ${JSON.stringify(args)}`)
   }
 
-  const { store: appStore, router, wrapper } = await startApp({
+  const {
+    store: appStore,
+    router,
+    wrapper,
+  } = await startApp({
     bridge: fake,
     screens: { home: Home },
     otherScreens: blank,
@@ -309,9 +316,9 @@ describe('Home: when a search ends', () => {
   it('a device that answers each probe twice: "Found 2 devices." and no opening', async () => {
     const r = await startHome({ devices: [{ name: 'Echo', address: '127.0.0.2', replies: () => 2 }] })
     await r.advance(5)
-    expect(r.journal.filter(([, what]) => what.startsWith('toast messageSuccess') || what.startsWith('route'))).toEqual([
-      [4.5, 'toast messageSuccess: Found 2 devices.'],
-    ])
+    expect(r.journal.filter(([, what]) => what.startsWith('toast messageSuccess') || what.startsWith('route'))).toEqual(
+      [[4.5, 'toast messageSuccess: Found 2 devices.']],
+    )
     expect(r.rows()).toEqual(['Echo', 'Echo'])
   })
 
@@ -446,7 +453,9 @@ describe('Home: the return to the foreground', () => {
     r.fake.fire('resume')
     expect(r.appStore.getters['devices/list']).toEqual([])
     await r.advance(12)
-    const ends = r.journal.filter(([, what]) => /^(log startDeviceScan|toast messageWarning|toast messageSuccess|route)/.test(what))
+    const ends = r.journal.filter(([, what]) =>
+      /^(log startDeviceScan|toast messageWarning|toast messageSuccess|route)/.test(what),
+    )
     expect(ends).toEqual([
       [0, 'log startDeviceScan'],
       [5, 'log startDeviceScan'],
@@ -455,9 +464,26 @@ describe('Home: the return to the foreground', () => {
       [17, 'toast messageWarning: Found no devices.'],
     ])
     // Each run counts its own ticks.
-    const counters = r.journal.filter(([, what]) => what.startsWith('log      interValHome')).map(([t, what]) => `${t} ${what.slice(-1)}`)
+    const counters = r.journal
+      .filter(([, what]) => what.startsWith('log      interValHome'))
+      .map(([t, what]) => `${t} ${what.slice(-1)}`)
     expect(counters).toEqual([
-      '1.5 0', '3 1', '4.5 2', '6 3', '6.5 0', '7.5 4', '8 1', '9 5', '9.5 2', '10.5 6', '11 3', '12 7', '12.5 4', '14 5', '15.5 6', '17 7',
+      '1.5 0',
+      '3 1',
+      '4.5 2',
+      '6 3',
+      '6.5 0',
+      '7.5 4',
+      '8 1',
+      '9 5',
+      '9.5 2',
+      '10.5 6',
+      '11 3',
+      '12 7',
+      '12.5 4',
+      '14 5',
+      '15.5 6',
+      '17 7',
     ])
   })
 })

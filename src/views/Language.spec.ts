@@ -67,13 +67,16 @@ describe('Language screen', () => {
     expect(entries(wrapper)[0].marked).toBe(true)
   })
 
-  it.each([['fr'], ['EN'], [null]])('a stored language %j marks nothing; a choice stores a valid code', async (stored) => {
-    const { wrapper, store } = await mountScreen(Language, { language: stored })
-    expect(entries(wrapper).map((e) => e.marked)).toEqual([false, false])
+  it.each([['fr'], ['EN'], [null]])(
+    'a stored language %j marks nothing; a choice stores a valid code',
+    async (stored) => {
+      const { wrapper, store } = await mountScreen(Language, { language: stored })
+      expect(entries(wrapper).map((e) => e.marked)).toEqual([false, false])
 
-    await wrapper.findAll('li')[1].trigger('click')
+      await wrapper.findAll('li')[1].trigger('click')
 
-    expect(store.getters['appSettings/language']).toBe('de')
-    expect(entries(wrapper).map((e) => e.marked)).toEqual([false, true])
-  })
+      expect(store.getters['appSettings/language']).toBe('de')
+      expect(entries(wrapper).map((e) => e.marked)).toEqual([false, true])
+    },
+  )
 })

@@ -45,6 +45,7 @@ describe.each(Object.keys(screens) as Name[])('%s', (name) => {
     const { wrapper } = await mountScreen(screen, { language })
     const links = wrapper.findAll('.text-content a').map((a) => a.attributes('href'))
     expect(links.length).toBeGreaterThan(0)
-    for (const href of links) expect(href).toMatch(/^(mailto:info@korvalis\.example|https:\/\/www\.korvalis\.example\/)/)
+    for (const href of links)
+      expect(href).toMatch(/^(mailto:info@korvalis\.example|https:\/\/www\.korvalis\.example\/)/)
   })
 })

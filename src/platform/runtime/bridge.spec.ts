@@ -54,7 +54,9 @@ describe('the runtime bridge at device-ready', () => {
     const desktop = withDesktop ? new FakeBridge().install().bridge : undefined
     adoptRuntimeBridge()
     document.dispatchEvent(new Event('deviceready', { bubbles: true }))
-    expect(expected === 'desktop' ? window.nativeBridge === desktop : window.nativeBridge).toBe(expected === 'desktop' ? true : undefined)
+    expect(expected === 'desktop' ? window.nativeBridge === desktop : window.nativeBridge).toBe(
+      expected === 'desktop' ? true : undefined,
+    )
   })
 })
 
@@ -88,7 +90,9 @@ describe('a missing plugin', () => {
     expect(await answers((r) => udp.create({}, r))).toEqual([])
     expect(await answers((r) => udp.setBroadcast(1, true, r))).toEqual([[-2]])
     expect(await answers((r) => udp.bind(1, '0.0.0.0', 0, r))).toEqual([[-2]])
-    expect(await answers((r) => udp.send(1, new ArrayBuffer(4), '255.255.255.255', 6614, r))).toEqual([[{ bytesSent: 0, resultCode: -2 }]])
+    expect(await answers((r) => udp.send(1, new ArrayBuffer(4), '255.255.255.255', 6614, r))).toEqual([
+      [{ bytesSent: 0, resultCode: -2 }],
+    ])
     expect(() => {
       udp.close(1)
       udp.onReceive.addListener(() => undefined)
@@ -119,16 +123,82 @@ describe('a plugin that throws or answers oddly', () => {
   }
 
   it.each<[string, (g: RuntimeGlobals) => void, (b: Bridge, r: (...v: unknown[]) => void) => void, unknown[][]]>([
-    ['udp bind throws', (g) => Object.assign(g.chrome!.sockets!.udp!, { bind: boom }), (b, r) => b.udp.bind(1, '0.0.0.0', 0, r), [[-2]]],
-    ['udp send throws', (g) => Object.assign(g.chrome!.sockets!.udp!, { send: boom }), (b, r) => b.udp.send(1, new ArrayBuffer(1), 'a', 1, r), [[{ bytesSent: 0, resultCode: -2 }]]],
-    ['udp setBroadcast throws', (g) => Object.assign(g.chrome!.sockets!.udp!, { setBroadcast: boom }), (b, r) => b.udp.setBroadcast(1, true, r), [[-2]]],
+    [
+      'udp bind throws',
+      (g) => Object.assign(g.chrome!.sockets!.udp!, { bind: boom }),
+      (b, r) => b.udp.bind(1, '0.0.0.0', 0, r),
+      [[-2]],
+    ],
+    [
+      'udp send throws',
+      (g) => Object.assign(g.chrome!.sockets!.udp!, { send: boom }),
+      (b, r) => b.udp.send(1, new ArrayBuffer(1), 'a', 1, r),
+      [[{ bytesSent: 0, resultCode: -2 }]],
+    ],
+    [
+      'udp setBroadcast throws',
+      (g) => Object.assign(g.chrome!.sockets!.udp!, { setBroadcast: boom }),
+      (b, r) => b.udp.setBroadcast(1, true, r),
+      [[-2]],
+    ],
     // The plugin answers a refused broadcast with its error text where a code belongs.
-    ['setBroadcast answers a text', (g) => Object.assign(g.chrome!.sockets!.udp!, { setBroadcast: (_i: number, _e: boolean, cb: (r: unknown) => void) => setTimeout(() => cb('refused'), 0) }), (b, r) => b.udp.setBroadcast(1, true, r), [[-2]]],
-    ['create answers no id', (g) => Object.assign(g.chrome!.sockets!.udp!, { create: (_p: unknown, cb: (i: unknown) => void) => cb(undefined) }), (b, r) => b.udp.create({}, r), []],
-    ['settings open throws', (g) => Object.assign(g.cordova!.plugins!.settings!, { open: boom }), (b, r) => b.settings!.open('wifi', () => r('ok'), () => r('failure')), [['failure']]],
-    ['exec throws', (g) => Object.assign(g.cordova!, { exec: boom }), (b, r) => b.exec('NetBinder', 'doit', [null], () => r('ok'), () => r('failure')), [['failure']]],
-    ['the HTTP request throws', (g) => Object.assign(g.cordova!.plugin!.http!, { sendRequest: boom }), (b, r) => void b.http!.get('http://192.168.4.1/', 500).catch((e: Error) => r(e.message)), [['GET http://192.168.4.1/ failed: plugin broke']]],
-    ['resolving a directory throws', (g) => Object.assign(g, { resolveLocalFileSystemURL: boom }), (b, r) => b.files!.resolveDirectory('file:///x/', () => r('ok'), (e: FileError) => r(e)), [[{ code: 7, message: 'plugin broke' }]]],
+    [
+      'setBroadcast answers a text',
+      (g) =>
+        Object.assign(g.chrome!.sockets!.udp!, {
+          setBroadcast: (_i: number, _e: boolean, cb: (r: unknown) => void) => setTimeout(() => cb('refused'), 0),
+        }),
+      (b, r) => b.udp.setBroadcast(1, true, r),
+      [[-2]],
+    ],
+    [
+      'create answers no id',
+      (g) =>
+        Object.assign(g.chrome!.sockets!.udp!, { create: (_p: unknown, cb: (i: unknown) => void) => cb(undefined) }),
+      (b, r) => b.udp.create({}, r),
+      [],
+    ],
+    [
+      'settings open throws',
+      (g) => Object.assign(g.cordova!.plugins!.settings!, { open: boom }),
+      (b, r) =>
+        b.settings!.open(
+          'wifi',
+          () => r('ok'),
+          () => r('failure'),
+        ),
+      [['failure']],
+    ],
+    [
+      'exec throws',
+      (g) => Object.assign(g.cordova!, { exec: boom }),
+      (b, r) =>
+        b.exec(
+          'NetBinder',
+          'doit',
+          [null],
+          () => r('ok'),
+          () => r('failure'),
+        ),
+      [['failure']],
+    ],
+    [
+      'the HTTP request throws',
+      (g) => Object.assign(g.cordova!.plugin!.http!, { sendRequest: boom }),
+      (b, r) => void b.http!.get('http://192.168.4.1/', 500).catch((e: Error) => r(e.message)),
+      [['GET http://192.168.4.1/ failed: plugin broke']],
+    ],
+    [
+      'resolving a directory throws',
+      (g) => Object.assign(g, { resolveLocalFileSystemURL: boom }),
+      (b, r) =>
+        b.files!.resolveDirectory(
+          'file:///x/',
+          () => r('ok'),
+          (e: FileError) => r(e),
+        ),
+      [[{ code: 7, message: 'plugin broke' }]],
+    ],
   ])('%s: the app gets the failure answer, never the exception', async (_label, change, call, expected) => {
     const bridge = broken(change)
     expect(await answers((r) => call(bridge, r))).toEqual(expected)
@@ -137,43 +207,79 @@ describe('a plugin that throws or answers oddly', () => {
   it('a writer asked for a file removed meanwhile answers not found', async () => {
     const { files } = broken(() => undefined)
     const seen = await answers((r) =>
-      files!.resolveDirectory(files!.dataDirectory!, (dir) =>
-        dir.getFile('telvano.json', { create: true }, (f) => f.remove(() => f.createWriter(() => r('writer'), r), r), r),
-      r),
+      files!.resolveDirectory(
+        files!.dataDirectory!,
+        (dir) =>
+          dir.getFile(
+            'telvano.json',
+            { create: true },
+            (f) => f.remove(() => f.createWriter(() => r('writer'), r), r),
+            r,
+          ),
+        r,
+      ),
     )
     expect(seen).toEqual([[{ code: 1 }]])
   })
 
-  it.each(['truncate', 'write'] as const)('a writer whose %s reports an error answers the failure once and never success', async (failing) => {
-    // As the file API does: the error event, then the end of the write.
-    const end = (failed: boolean) =>
-      void setTimeout(() => {
-        if (failed) failingWriter.onerror?.({})
-        failingWriter.onwriteend?.({})
-      }, 0)
-    const failingWriter: RuntimeFileWriter = {
-      error: { code: 9 },
-      onwriteend: null,
-      onerror: null,
-      write: () => end(failing === 'write'),
-      truncate: () => end(failing === 'truncate'),
-    }
-    const entry = { isFile: true, isDirectory: false, name: 'telvano.json', toURL: () => '', remove: () => undefined, file: () => undefined }
-    const file = { ...entry, createWriter: (ok: (w: RuntimeFileWriter) => void) => ok(failingWriter) }
-    const directory = { ...entry, isFile: false, isDirectory: true, getFile: (_n: string, _o: unknown, ok: (f: typeof file) => void) => ok(file) }
-    const { files } = broken((g) => Object.assign(g, { resolveLocalFileSystemURL: (_u: string, ok: (d: typeof directory) => void) => ok(directory) }))
-    const seen = await answers((r) =>
-      files!.resolveDirectory('file:///data/', (dir) =>
-        dir.getFile('telvano.json', { create: true }, (f) => f.createWriter((w) => w.write('{}', () => r('written'), r), r), r),
-      r),
-    )
-    expect(seen).toEqual([[{ code: 9 }]])
-  })
+  it.each(['truncate', 'write'] as const)(
+    'a writer whose %s reports an error answers the failure once and never success',
+    async (failing) => {
+      // As the file API does: the error event, then the end of the write.
+      const end = (failed: boolean) =>
+        void setTimeout(() => {
+          if (failed) failingWriter.onerror?.({})
+          failingWriter.onwriteend?.({})
+        }, 0)
+      const failingWriter: RuntimeFileWriter = {
+        error: { code: 9 },
+        onwriteend: null,
+        onerror: null,
+        write: () => end(failing === 'write'),
+        truncate: () => end(failing === 'truncate'),
+      }
+      const entry = {
+        isFile: true,
+        isDirectory: false,
+        name: 'telvano.json',
+        toURL: () => '',
+        remove: () => undefined,
+        file: () => undefined,
+      }
+      const file = { ...entry, createWriter: (ok: (w: RuntimeFileWriter) => void) => ok(failingWriter) }
+      const directory = {
+        ...entry,
+        isFile: false,
+        isDirectory: true,
+        getFile: (_n: string, _o: unknown, ok: (f: typeof file) => void) => ok(file),
+      }
+      const { files } = broken((g) =>
+        Object.assign(g, {
+          resolveLocalFileSystemURL: (_u: string, ok: (d: typeof directory) => void) => ok(directory),
+        }),
+      )
+      const seen = await answers((r) =>
+        files!.resolveDirectory(
+          'file:///data/',
+          (dir) =>
+            dir.getFile(
+              'telvano.json',
+              { create: true },
+              (f) => f.createWriter((w) => w.write('{}', () => r('written'), r), r),
+              r,
+            ),
+          r,
+        ),
+      )
+      expect(seen).toEqual([[{ code: 9 }]])
+    },
+  )
 
   it("the plugin's own time-out gives the same report as the page's", async () => {
     const bridge = broken((g) =>
       Object.assign(g.cordova!.plugin!.http!, {
-        sendRequest: (_u: string, _o: unknown, _ok: unknown, fail: (r: unknown) => void) => setTimeout(() => fail({ status: -4, error: 'timeout' }), 0),
+        sendRequest: (_u: string, _o: unknown, _ok: unknown, fail: (r: unknown) => void) =>
+          setTimeout(() => fail({ status: -4, error: 'timeout' }), 0),
       }),
     )
     await expect(bridge.http!.get('http://192.168.4.1/getParameters', 500)).rejects.toThrow(

@@ -28,7 +28,16 @@ export function createRuntimeBridge(runtime: RuntimeGlobals): Bridge {
     app: { exitApp: appControl('exitApp'), backHistory: appControl('backHistory') },
     settings: settings && {
       open(panel, success, failure) {
-        guarded('settings open', () => settings.open(panel, () => success(), (error) => failure(error)), failure)
+        guarded(
+          'settings open',
+          () =>
+            settings.open(
+              panel,
+              () => success(),
+              (error) => failure(error),
+            ),
+          failure,
+        )
       },
     },
     browser: inAppBrowser && {
@@ -37,7 +46,18 @@ export function createRuntimeBridge(runtime: RuntimeGlobals): Bridge {
     exec(service, action, args, success, failure) {
       const exec = cordova?.exec
       if (!exec) return later(() => failure?.('cordova.exec is missing'))
-      guarded('exec', () => exec((r) => success?.(r), (e) => failure?.(e), service, action, args), (error) => failure?.(String(error)))
+      guarded(
+        'exec',
+        () =>
+          exec(
+            (r) => success?.(r),
+            (e) => failure?.(e),
+            service,
+            action,
+            args,
+          ),
+        (error) => failure?.(String(error)),
+      )
     },
     udp: runtimeUdp(runtime.chrome?.sockets?.udp),
     files: runtimeFiles(runtime),

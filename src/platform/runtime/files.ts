@@ -1,5 +1,20 @@
-import type { BridgeDirectoryEntry, BridgeFileEntry, BridgeFiles, BridgeFileWriter, FileContent, FileError, FileErrorCallback } from '../bridge'
-import type { RuntimeDirectoryEntry, RuntimeFile, RuntimeFileEntry, RuntimeFileError, RuntimeGlobals, RuntimeFileWriter } from './globals'
+import type {
+  BridgeDirectoryEntry,
+  BridgeFileEntry,
+  BridgeFiles,
+  BridgeFileWriter,
+  FileContent,
+  FileError,
+  FileErrorCallback,
+} from '../bridge'
+import type {
+  RuntimeDirectoryEntry,
+  RuntimeFile,
+  RuntimeFileEntry,
+  RuntimeFileError,
+  RuntimeGlobals,
+  RuntimeFileWriter,
+} from './globals'
 import { guarded, reasonOf } from './report'
 
 // cordova-plugin-file's FileError codes, the same that the desktop answers with.
@@ -43,14 +58,27 @@ function fileEntry(entry: RuntimeFileEntry): BridgeFileEntry {
     toURL: () => entry.toURL(),
     createWriter(success, failure) {
       attempt('files createWriter', failure, () =>
-        entry.createWriter((writer) => success(wholeContentWriter(writer)), (e) => failure(fileError(e))),
+        entry.createWriter(
+          (writer) => success(wholeContentWriter(writer)),
+          (e) => failure(fileError(e)),
+        ),
       )
     },
     file(success, failure) {
-      attempt('files file', failure, () => entry.file((file) => success(file), (e) => failure(fileError(e))))
+      attempt('files file', failure, () =>
+        entry.file(
+          (file) => success(file),
+          (e) => failure(fileError(e)),
+        ),
+      )
     },
     remove(success, failure) {
-      attempt('files remove', failure, () => entry.remove(() => success(), (e) => failure(fileError(e))))
+      attempt('files remove', failure, () =>
+        entry.remove(
+          () => success(),
+          (e) => failure(fileError(e)),
+        ),
+      )
     },
   }
 }
@@ -61,7 +89,12 @@ function directoryEntry(entry: RuntimeDirectoryEntry): BridgeDirectoryEntry {
     toURL: () => entry.toURL(),
     getFile(name, options, success, failure) {
       attempt('files getFile', failure, () =>
-        entry.getFile(name, { create: options.create }, (file) => success(fileEntry(file)), (e) => failure(fileError(e, notFound))),
+        entry.getFile(
+          name,
+          { create: options.create },
+          (file) => success(fileEntry(file)),
+          (e) => failure(fileError(e, notFound)),
+        ),
       )
     },
   }

@@ -71,8 +71,12 @@ export interface RuntimeUdp {
   ): void
   close(socketId: number, callback?: () => void): void
   onReceive: {
-    addListener(listener: (info: { socketId: number; data: ArrayBuffer; remoteAddress: string; remotePort: number }) => void): void
-    removeListener(listener: (info: { socketId: number; data: ArrayBuffer; remoteAddress: string; remotePort: number }) => void): void
+    addListener(
+      listener: (info: { socketId: number; data: ArrayBuffer; remoteAddress: string; remotePort: number }) => void,
+    ): void
+    removeListener(
+      listener: (info: { socketId: number; data: ArrayBuffer; remoteAddress: string; remotePort: number }) => void,
+    ): void
   }
 }
 

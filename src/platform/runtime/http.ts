@@ -43,7 +43,14 @@ export function runtimeHttp(http: RuntimeHttp): BridgeHttp {
         try {
           requestId = http.sendRequest(
             url,
-            { method: 'get', timeout: seconds, connectTimeout: seconds, readTimeout: seconds, followRedirect: false, responseType: 'text' },
+            {
+              method: 'get',
+              timeout: seconds,
+              connectTimeout: seconds,
+              readTimeout: seconds,
+              followRedirect: false,
+              responseType: 'text',
+            },
             answered,
             answered,
           )

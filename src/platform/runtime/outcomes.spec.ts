@@ -42,14 +42,19 @@ const levelled = () => lines.filter((line) => line.level !== 'log').map((line) =
 async function search(): Promise<{ finished: string[][]; lists: number }> {
   const finished: string[][] = []
   let lists = 0
-  new TelvanoScanner(() => lists++, (errors) => finished.push([...errors])).searchTelvanos()
+  new TelvanoScanner(
+    () => lists++,
+    (errors) => finished.push([...errors]),
+  ).searchTelvanos()
   await vi.advanceTimersByTimeAsync(1000)
   return { finished, lists }
 }
 
 describe('the scanner on a failing UDP plugin', () => {
   const refusesBroadcast = (g: RuntimeGlobals) =>
-    Object.assign(g.chrome!.sockets!.udp!, { setBroadcast: (_i: number, _e: boolean, cb: (r: unknown) => void) => setTimeout(() => cb('refused'), 0) })
+    Object.assign(g.chrome!.sockets!.udp!, {
+      setBroadcast: (_i: number, _e: boolean, cb: (r: unknown) => void) => setTimeout(() => cb('refused'), 0),
+    })
   const bindThrows = (g: RuntimeGlobals) => Object.assign(g.chrome!.sockets!.udp!, { bind: boom })
 
   it.each<[string, FakeRuntimeOptions['without'], ((g: RuntimeGlobals) => void) | undefined, string[]]>([
@@ -57,7 +62,12 @@ describe('the scanner on a failing UDP plugin', () => {
     ['broadcast refused with a text', [], refusesBroadcast, ['Error setting UDP broadcast mode']],
     ['bind throws', [], bindThrows, ['Error binding socket']],
     // The thrown bind is answered on the next turn, before the plugin's own broadcast answer.
-    ['both, in the order the answers came', [], (g) => (refusesBroadcast(g), bindThrows(g)), ['Error binding socket', 'Error setting UDP broadcast mode']],
+    [
+      'both, in the order the answers came',
+      [],
+      (g) => (refusesBroadcast(g), bindThrows(g)),
+      ['Error binding socket', 'Error setting UDP broadcast mode'],
+    ],
   ])('%s', async (_label, without, change, errors) => {
     runOn(without, change)
     expect(await search()).toEqual({ finished: [errors], lists: 0 })
@@ -81,7 +91,10 @@ describe('the storage library on a missing or failing file plugin', () => {
     broken.read((value) => answers.push(value))
     await vi.advanceTimersByTimeAsync(500)
     expect(answers).toEqual([undefined])
-    expect(levelled()).toEqual(['error: Could not load file system [object Object]', 'error: Could not load file system [object Object]'])
+    expect(levelled()).toEqual([
+      'error: Could not load file system [object Object]',
+      'error: Could not load file system [object Object]',
+    ])
 
     lines.length = 0
     runOn([])
@@ -100,7 +113,9 @@ describe('the tutorial on a missing or failing settings plugin', () => {
     const runtime = new FakeRuntime({ without })
     runtime.settingsFail = fails
     window.nativeBridge = createRuntimeBridge(runtime.globals)
-    await mount(Tutorial, { global: { plugins: [createLocaliser()] } }).find('.link').trigger('click')
+    await mount(Tutorial, { global: { plugins: [createLocaliser()] } })
+      .find('.link')
+      .trigger('click')
     await vi.advanceTimersByTimeAsync(10)
     expect(levelled()).toEqual(logged)
     expect(runtime.calls).toEqual(without?.length ? [] : ['settings wifi'])

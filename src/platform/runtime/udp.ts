@@ -23,11 +23,19 @@ export function runtimeUdp(udp: RuntimeUdp | undefined): BridgeUdp {
     },
     setBroadcast(socketId, enabled, callback) {
       if (!udp) return later(() => callback(failed))
-      guarded('udp setBroadcast', () => udp.setBroadcast(socketId, enabled, (r) => callback(resultCode(r))), () => callback(failed))
+      guarded(
+        'udp setBroadcast',
+        () => udp.setBroadcast(socketId, enabled, (r) => callback(resultCode(r))),
+        () => callback(failed),
+      )
     },
     bind(socketId, address, port, callback) {
       if (!udp) return later(() => callback(failed))
-      guarded('udp bind', () => udp.bind(socketId, address, port, (r) => callback(resultCode(r))), () => callback(failed))
+      guarded(
+        'udp bind',
+        () => udp.bind(socketId, address, port, (r) => callback(resultCode(r))),
+        () => callback(failed),
+      )
     },
     send(socketId, data, address, port, callback) {
       const notSent = { bytesSent: 0, resultCode: failed }

@@ -37,7 +37,12 @@ export function fakeBridgeSubject(): ContractSubject {
         if (!socket?.bound) return call.callback()({ bytesSent: 0, resultCode: failed })
         call.callback()({ bytesSent: data.byteLength, resultCode: 0 })
         if (call.args[2] === peer.address && call.args[3] === peer.port) {
-          fake.receive({ socketId: first as number, data: `re:${new TextDecoder().decode(data)}`, remoteAddress: peer.address, remotePort: peer.port })
+          fake.receive({
+            socketId: first as number,
+            data: `re:${new TextDecoder().decode(data)}`,
+            remoteAddress: peer.address,
+            remotePort: peer.port,
+          })
         }
         return
       }
@@ -57,7 +62,8 @@ export function fakeBridgeSubject(): ContractSubject {
       const path = new URL(request.url).pathname
       const status = Number(/^\/status\/(\d+)$/.exec(path)?.[1])
       if (status) request.resolve({ status })
-      else if (path === '/slow') request.reject(new Error(`GET ${request.url} failed: no complete answer within ${request.timeoutMs} ms`))
+      else if (path === '/slow')
+        request.reject(new Error(`GET ${request.url} failed: no complete answer within ${request.timeoutMs} ms`))
       else request.reject(new Error(`GET ${request.url} failed: connect ECONNREFUSED`))
     }
   }

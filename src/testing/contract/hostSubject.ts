@@ -46,7 +46,8 @@ export async function hostSubject(): Promise<ContractSubject> {
       // As ws sends: text, or bytes with { binary: true }, which the page reads as an ArrayBuffer.
       send: (data: string | Uint8Array, options?: { binary?: boolean } | (() => void), sent?: () => void) => {
         const done = typeof options === 'function' ? options : sent
-        const message = typeof data === 'string' ? data : data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength)
+        const message =
+          typeof data === 'string' ? data : data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength)
         setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data: message })), 0)
         done?.()
       },
@@ -100,7 +101,9 @@ export async function hostSubject(): Promise<ContractSubject> {
   const config: HostPageConfig = { token: 'contract', platform: 'Android', dataDirectory: dataDirectory.url }
   document.body.innerHTML = `<script id="${configElementId}" type="application/json">${JSON.stringify(config)}</script>`
   delete window.nativeBridge
-  const ready = new Promise<void>((resolve) => document.addEventListener('deviceready', () => resolve(), { once: true }))
+  const ready = new Promise<void>((resolve) =>
+    document.addEventListener('deviceready', () => resolve(), { once: true }),
+  )
   vi.resetModules()
   await import('../../../host/client/bridge')
   await ready

@@ -15,7 +15,11 @@ export interface ContractSubject {
 }
 
 /** Waits for the answer that `start` hands to `done`, letting the native side answer meanwhile. */
-export function ask<T>(subject: ContractSubject, start: (done: (value: T) => void) => void, timeoutMs = 3000): Promise<T> {
+export function ask<T>(
+  subject: ContractSubject,
+  start: (done: (value: T) => void) => void,
+  timeoutMs = 3000,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let answered = false
     const giveUp = setTimeout(() => {
@@ -41,7 +45,10 @@ export function ask<T>(subject: ContractSubject, start: (done: (value: T) => voi
 /** The same for a promise-returning request. */
 export function awaitAnswer<T>(subject: ContractSubject, request: () => Promise<T>): Promise<T> {
   return ask<{ ok: true; value: T } | { ok: false; error: unknown }>(subject, (done) =>
-    request().then((value) => done({ ok: true, value }), (error: unknown) => done({ ok: false, error })),
+    request().then(
+      (value) => done({ ok: true, value }),
+      (error: unknown) => done({ ok: false, error }),
+    ),
   ).then((outcome) => {
     if (outcome.ok) return outcome.value
     throw outcome.error

@@ -13,7 +13,7 @@ import { datagramsPerRun, HostCost } from './hostCost'
 import { Child } from './processes'
 import type { ResponderMessage } from './responder'
 import { runSearch, type SearchCase, type SearchResult } from './search'
-import { buildHello, firstFrame, helloDir, indexScriptBytes } from './start'
+import { anchorDir, buildAnchors, firstFrame, indexScriptBytes } from './start'
 
 const outside = Object.keys(networkInterfaces()).filter((name) => name !== 'lo')
 if (outside.length > 0)
@@ -33,11 +33,12 @@ const cases = {
 } satisfies Record<string, SearchCase>
 type CaseName = keyof typeof cases
 
-await buildHello()
+await buildAnchors()
 const dataDir = await mkdtemp(join(tmpdir(), 'telvano-bench-'))
 const quiet = { port: 0, platform: 'Android', log: () => undefined }
 const app = await startHost({ ...quiet, dataDir, distDir })
-const hello = await startHost({ ...quiet, dataDir, distDir: helloDir })
+const hello = await startHost({ ...quiet, dataDir, distDir: anchorDir('hello') })
+const stack = await startHost({ ...quiet, dataDir, distDir: anchorDir('stack') })
 const browser = await launchBrowser()
 const responder = new Child<ResponderMessage>('./responder.ts')
 const hostCost = await HostCost.start()
@@ -46,7 +47,7 @@ const results = Object.fromEntries(Object.keys(cases).map((name) => [name, [] as
   CaseName,
   SearchResult[]
 >
-const frames = { app: [] as number[], hello: [] as number[] }
+const frames = { app: [] as number[], hello: [] as number[], stack: [] as number[] }
 const cost = { host: [] as number[], bare: [] as number[] }
 
 try {
@@ -67,6 +68,7 @@ try {
     }
     frames.app.push(await firstFrame(browser, app.url, '.loading-screen'))
     frames.hello.push(await firstFrame(browser, hello.url, '.hello'))
+    frames.stack.push(await firstFrame(browser, stack.url, '.hello'))
     cost.bare.push(await hostCost.bareLoop())
     cost.host.push(await hostCost.hostToPage())
     cost.bare.push(await hostCost.bareLoop())
@@ -77,6 +79,7 @@ try {
   await browser.close()
   await app.close()
   await hello.close()
+  await stack.close()
 }
 
 const windowOf = (name: CaseName) => median(results[name].map((r) => r.windowMs))
@@ -87,7 +90,11 @@ for (const name of ['flood1k', 'flood10k'] as const) {
   console.log(`${name}: summary lines of the last round: ${JSON.stringify(results[name].at(-1)?.marks.unlisted)}`)
 }
 
-const [appBytes, helloBytes] = [await indexScriptBytes(distDir), await indexScriptBytes(helloDir)]
+const [appBytes, helloBytes, stackBytes] = [
+  await indexScriptBytes(distDir),
+  await indexScriptBytes(anchorDir('hello')),
+  await indexScriptBytes(anchorDir('stack')),
+]
 const kb = (bytes: number) => bytes / 1000
 const figures: Figure[] = [
   {
@@ -162,6 +169,20 @@ const figures: Figure[] = [
     anchorWhat: 'Vue "hello" page, same host',
     unit: 'ms',
     goal: { text: '≤ 1.5×', met: median(frames.app) <= 1.5 * median(frames.hello) },
+  },
+  {
+    what: 'JavaScript of the framework stack alone (vue, vue-router, vuex, vue-i18n; gzip)',
+    value: kb(stackBytes),
+    anchor: kb(helloBytes),
+    anchorWhat: 'Vue "hello" page',
+    unit: 'KB',
+  },
+  {
+    what: 'the framework stack alone: navigation to its first frame',
+    value: median(frames.stack),
+    anchor: median(frames.hello),
+    anchorWhat: 'Vue "hello" page, same host',
+    unit: 'ms',
   },
 ]
 const met = printFigures(figures)

@@ -1,7 +1,8 @@
 /**
  * The start: the JavaScript that the index page loads, gzip, and the time from the
  * navigation to the first frame that shows the page's first content, each against a Vue
- * "hello" page built by the same Vite with the app's own configuration.
+ * "hello" page built by the same Vite with the app's own configuration; the "stack" page
+ * shows how much of it the app's framework stack alone takes.
  */
 import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
@@ -10,15 +11,21 @@ import { build } from 'vite'
 import type { Browser } from 'playwright-core'
 import { BenchPage } from './appPage'
 
-export const helloDir = resolve('.tmp/bench-hello')
+/** The anchor pages: "hello", the least a Vue page can be, and "stack", the app's framework stack alone. */
+export const anchorPages = ['hello', 'stack'] as const
+export type AnchorPage = (typeof anchorPages)[number]
 
-export async function buildHello(): Promise<void> {
-  await build({
-    configFile: resolve('vite.config.ts'),
-    root: resolve('bench/hello'),
-    logLevel: 'warn',
-    build: { outDir: helloDir, emptyOutDir: true },
-  })
+export const anchorDir = (page: AnchorPage): string => resolve(`.tmp/bench-${page}`)
+
+export async function buildAnchors(): Promise<void> {
+  for (const page of anchorPages) {
+    await build({
+      configFile: resolve('vite.config.ts'),
+      root: resolve(`bench/${page}`),
+      logLevel: 'warn',
+      build: { outDir: anchorDir(page), emptyOutDir: true },
+    })
+  }
 }
 
 /** Gzip bytes of the scripts that the page's HTML loads: its module script and what it preloads. */

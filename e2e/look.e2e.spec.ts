@@ -138,7 +138,10 @@ describe('slide transitions', () => {
   it('a deeper screen comes in from the right, a shallower one from the left, side by side', async () => {
     const page = await openHaltingPage(app)
     await page.locator('.navbar__link[href="#/about"]').click()
-    await expect.poll(() => page.locator('.subview').count()).toBe(1)
+    // About alone on screen: a count of one alone also holds before the change has begun.
+    await expect
+      .poll(() => page.locator('.subview > *').evaluateAll((screens) => screens.map((s) => s.className)))
+      .toEqual(['about'])
 
     const steps = [
       {

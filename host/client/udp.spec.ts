@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { UdpReceiveInfo } from '../../src/platform/bridge'
 import { encodeDatagrams } from '../protocol/datagrams'
 import type { HostChannel } from './channel'
@@ -52,5 +52,20 @@ describe("the bridge's receive event", () => {
     udp.onReceive.addListener(first)
     send('one', 'two', 'three')
     expect(seen).toEqual(['first:one', 'first:two', 'late:three'])
+  })
+
+  it('goes on with the other listeners and the rest of the message when a listener throws', () => {
+    const { channel, send } = fakeChannel()
+    const udp = hostUdp(channel)
+    const seen: string[] = []
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    udp.onReceive.addListener((info) => {
+      if (text(info) === 'one') throw new Error('listener broke')
+      seen.push(`a:${text(info)}`)
+    })
+    udp.onReceive.addListener((info) => seen.push(`b:${text(info)}`))
+    expect(() => send('one', 'two')).not.toThrow()
+    expect(seen).toEqual(['b:one', 'a:two', 'b:two'])
+    expect(error.mock.calls.flat().join(' ')).toContain('listener broke')
   })
 })

@@ -10,9 +10,17 @@ export function hostUdp(channel: HostChannel): BridgeUdp {
   const listeners: UdpReceiveListener[] = []
   // The datagrams of one message go to the listeners one by one, all in this one task,
   // so the page draws once for all of them.
+  // A listener that throws loses neither the other listeners nor the datagrams after it,
+  // as with one event per datagram.
   channel.onBinary((frame) => {
     for (const info of decodeDatagrams(frame)) {
-      for (const listener of [...listeners]) listener(info)
+      for (const listener of [...listeners]) {
+        try {
+          listener(info)
+        } catch (error) {
+          console.error('bridge: udp receive listener failed:', error)
+        }
+      }
     }
   })
   const report = (what: string) => (error: Error) => console.error(`bridge: udp ${what}: ${error.message}`)

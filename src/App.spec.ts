@@ -4,6 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { FakeBridge } from '@/testing/fakeBridge'
 import { startApp, stopApps } from '@/testing/appTestRig'
 import EventBus, { events } from '@/libs/EventBus'
+import { log } from '@/platform/logger'
 import appSource from './App.vue?raw'
 import headerSource from '@/components/Header.vue?raw'
 import tabBarSource from '@/components/TabBar.vue?raw'
@@ -204,6 +205,26 @@ describe('App: going back', () => {
     await router.push(path)
     await swipe(wrapper, dx, dy, ms)
     expect(router.currentRoute.value.fullPath).toBe(back ? '/about' : path)
+  })
+
+  it('without the gesture library, when its file fails to load: the error logged, no rejection left, the rest in place', async () => {
+    vi.doMock('@egjs/hammerjs', () => {
+      throw new Error('chunk failed to load')
+    })
+    const failed = vi.spyOn(log, 'error').mockImplementation(() => undefined)
+    try {
+      const { wrapper, router } = await start({ path: '/about' })
+      await router.push('/device/0')
+      // The failed load settles on the module loader's own time.
+      await vi.waitFor(() => expect(failed).toHaveBeenCalled())
+      expect(failed.mock.calls).toEqual([['Could not load the swipe gestures.', { error: expect.any(Error) }]])
+      await swipe(wrapper, 200, 0, 100)
+      expect(router.currentRoute.value.fullPath).toBe('/device/0')
+      fake.fire('backbutton')
+      expect(fake.names()).toEqual(['app.backHistory'])
+    } finally {
+      vi.doUnmock('@egjs/hammerjs')
+    }
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, toRaw, watch } from 'vue'
+import { computed, nextTick, toRaw, watch } from 'vue'
 import { log } from '@/platform/logger'
 import TelvanoDAO from '@/libs/TelvanoDAO'
 import TelvanoScanner from '@/libs/TelvanoScanner'
@@ -222,6 +222,29 @@ describe('devices module', () => {
     // A later list replaces it whole.
     void s.dispatch('devices/setList', [record('z')])
     expect(saved().devices.list.map((d: TelvanoDAO) => d.deviceInformation.customName)).toEqual(['z'])
+  })
+
+  // Readers of single positions, as the Device screen is, track only the positions they read.
+  it.each([
+    ['one record appended', (list: TelvanoDAO[]) => list.push(record('d'))],
+    ['two records appended', (list: TelvanoDAO[]) => list.push(record('d'), record('e'))],
+    ['the list shrunk', (list: TelvanoDAO[]) => list.splice(1)],
+    ['a record replaced in place', (list: TelvanoDAO[]) => (list[1] = record('x'))],
+    ['nothing changed', () => undefined],
+  ])('after %s by its owner, the same list stored again reads the same at every position', (_label, change) => {
+    const s = store()
+    const list = [record('a'), record('b'), record('c')]
+    void s.dispatch('devices/setList', list)
+    const stored = () => s.getters['devices/list'] as TelvanoDAO[]
+    const positions = Array.from({ length: 6 }, (_, i) => computed(() => stored()[i]))
+    const length = computed(() => stored().length)
+    const read = () => [length.value, ...positions.map((p) => toRaw(p.value))]
+    read()
+    change(list)
+    void s.dispatch('devices/setList', list)
+    expect(toRaw(stored())).toBe(list)
+    expect(read()).toEqual([list.length, ...positions.map((_, i) => list[i])])
+    expect(localStorage.getItem(KEY)).toBe(JSON.stringify(s.state))
   })
 
   it("stores a scanner's list after each reply, so list, stamp and saved state agree", () => {

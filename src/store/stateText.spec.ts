@@ -51,10 +51,14 @@ describe('the saved text of the state', () => {
     const list = [device('a')]
     const settings = { language: 'en' }
     const holder = Object.freeze({ settings })
-    const state = { holder, list }
+    // Freezing a date leaves its time changeable.
+    const when = Object.freeze(new Date(0))
+    const stamped = Object.freeze({ when })
+    const state = { holder, list, stamped }
     stateText(state)
     list.push(device('b'))
     settings.language = 'de'
+    when.setTime(1000)
     expect(stateText(state)).toBe(JSON.stringify(state))
     list.splice(0, 1)
     expect(stateText(state)).toBe(JSON.stringify(state))

@@ -5,11 +5,6 @@
  */
 const texts = new WeakMap<object, string>()
 
-function deeplyFrozen(value: object): boolean {
-  if (!Object.isFrozen(value)) return false
-  return Object.values(value).every((member) => typeof member !== 'object' || member === null || deeplyFrozen(member))
-}
-
 // Objects that JSON writes in a form of their own.
 function ownForm(value: object): boolean {
   return (
@@ -18,6 +13,12 @@ function ownForm(value: object): boolean {
     value instanceof Number ||
     value instanceof Boolean
   )
+}
+
+// An object with a form of its own may write what freezing does not hold still (a date's time).
+function deeplyFrozen(value: object): boolean {
+  if (!Object.isFrozen(value) || ownForm(value)) return false
+  return Object.values(value).every((member) => typeof member !== 'object' || member === null || deeplyFrozen(member))
 }
 
 /** The text of a member, or undefined where JSON leaves the member out. */

@@ -37,7 +37,7 @@ function buildValue(name: string, fallback: string): string | false {
 
 // In the Cordova build the runtime's own script is the bridge, and the app goes into the
 // Cordova project's www.
-export const cordovaMode = 'cordova'
+const cordovaMode = 'cordova'
 
 export default defineConfig(({ mode }) => ({
   // The page is loaded from a file on the phone, so every asset path is relative.

@@ -221,25 +221,17 @@ const cases: [string, (s: ContractSubject) => Promise<void>][] = [
     async (s) => {
       const settings = s.bridge.settings
       if (!settings) throw new Error('the bridge has no settings opener')
-      expect(
-        await ask(s, (done) =>
+      const openWifi = () =>
+        ask(s, (done) =>
           settings.open(
             'wifi',
             () => done('opened'),
             () => done('failed'),
           ),
-        ),
-      ).toBe('opened')
+        )
+      expect(await openWifi()).toBe('opened')
       s.failSettings()
-      expect(
-        await ask(s, (done) =>
-          settings.open(
-            'wifi',
-            () => done('opened'),
-            () => done('failed'),
-          ),
-        ),
-      ).toBe('failed')
+      expect(await openWifi()).toBe('failed')
     },
   ],
   [

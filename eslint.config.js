@@ -8,6 +8,8 @@ export default defineConfigWithVueTs(
       'dist/**',
       'node_modules/**',
       '.tmp/**',
+      '.stryker-tmp/**',
+      'reports/**',
       'mobile/www/**',
       'mobile/platforms/**',
       'mobile/plugins/**',

@@ -3,6 +3,7 @@ import { createSocket, type Socket } from 'node:dgram'
 import { afterEach, describe, expect, it } from 'vitest'
 import { httpGet } from '../host/services/http'
 import { startEmulator, type TestEmulator } from './harness'
+import { expectRejection } from '../src/testing/rejection'
 
 interface Reply {
   from: string
@@ -64,7 +65,7 @@ describe('the emulator in the isolated network', () => {
     running = await startEmulator({ count: 2, address: '127.0.0.40' })
     const [first, second] = running.devices.map((d) => `${d.webUrl}/getParameters?curPanel=panSystemInfo`)
     await fetch('http://127.0.0.40:3003/control/health?mode=timeout', { method: 'POST' })
-    await expect(httpGet(first ?? '', 500)).rejects.toThrow(/no complete answer/)
+    await expectRejection(httpGet(first ?? '', 500), /no complete answer/)
     expect(await httpGet(second ?? '', 500)).toEqual({ status: 200 })
   })
 

@@ -5,6 +5,7 @@ import { httpGet } from '../host/services/http'
 import { consecutiveAddresses, replyLines } from './devices'
 import { startEmulator, type EmulatorOptions, type RunningEmulator } from './emulator'
 import { parseEmulatorOptions } from './options'
+import { expectRejection } from '../src/testing/rejection'
 
 let running: RunningEmulator | undefined
 
@@ -86,7 +87,7 @@ describe('the health path', () => {
     ['refuse', /socket hang up|ECONNRESET/],
   ] as const)('gives no answer in time when %s', async (health, report) => {
     const emulator = await start({ health })
-    await expect(httpGet(`${emulator.devices[0]?.webUrl}${path}`, 500)).rejects.toThrow(report)
+    await expectRejection(httpGet(`${emulator.devices[0]?.webUrl}${path}`, 500), report)
   })
 
   it('answers late, after the app has stopped waiting, when timeout', async () => {
@@ -101,7 +102,7 @@ describe('the health path', () => {
     const url = emulator.devices[0]?.webUrl
     const control = await fetch(`${url}/control/health?mode=refuse`, { method: 'POST' })
     expect(await control.json()).toEqual({ health: 'refuse' })
-    await expect(httpGet(`${url}${path}`, 500)).rejects.toThrow()
+    await expectRejection(httpGet(`${url}${path}`, 500))
     const form = await fetch(`${url}/control/health`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { BridgeSocket } from '../src/testing/bridgeSocket'
 import { fileErrorCodes } from './protocol/messages'
 import { startHost, type RunningHost } from './server'
+import { expectRejection } from '../src/testing/rejection'
 
 let root: string
 let host: RunningHost
@@ -88,7 +89,7 @@ describe('who may reach the host', () => {
     ['a mark of another site', { headers: { 'sec-fetch-site': 'cross-site', 'sec-fetch-dest': 'websocket' } }],
     ['a mark of another port on localhost', { headers: { 'sec-fetch-site': 'same-site' } }],
   ])('refuses a bridge connection with %s before any service', async (_what, options) => {
-    await expect(BridgeSocket.connect(host.port, host.token, options)).rejects.toThrow('refused with 403')
+    await expectRejection(BridgeSocket.connect(host.port, host.token, options), 'refused with 403')
     expect(log.at(-1)).toMatch(/^refused a bridge connection/)
   })
 
@@ -179,7 +180,7 @@ describe('how many pages and what fails', () => {
     })
     try {
       const pages = await Promise.all(Array.from({ length: 4 }, () => BridgeSocket.connect(own.port, own.token)))
-      await expect(BridgeSocket.connect(own.port, own.token)).rejects.toThrow('refused with 503')
+      await expectRejection(BridgeSocket.connect(own.port, own.token), 'refused with 503')
       expect(lines.at(-1)).toBe('refused a bridge connection: 4 pages are connected already')
       await pages[0]?.close()
       await until(() => own.connections() === 3)
@@ -273,7 +274,7 @@ describe('files', () => {
       ] as const) {
         expect(await socket.call(op, args as never)).toMatchObject({ ok: false, code: fileErrorCodes.security })
       }
-      await expect(readFile(join(root, 'escape.json'), 'utf8')).rejects.toThrow()
+      await expectRejection(readFile(join(root, 'escape.json'), 'utf8'))
     },
   )
 
@@ -501,6 +502,6 @@ describe('exit', () => {
     await socket.waitFor(() => socket.events.filter((e) => e.event === 'exit'), 1, 2000)
     expect(socket.events).toContainEqual({ event: 'exit' })
     await own.closed
-    await expect(BridgeSocket.connect(own.port, own.token)).rejects.toThrow()
+    await expectRejection(BridgeSocket.connect(own.port, own.token))
   })
 })

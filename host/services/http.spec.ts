@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { httpGet } from './http'
+import { expectRejection } from '../../src/testing/rejection'
 
 let server: Server
 let base: string
@@ -51,7 +52,7 @@ describe('GET with a time-out', () => {
     ['a dropped connection', '/reset', /failed/],
   ])('fails on %s', async (_what, path, report) => {
     const started = Date.now()
-    await expect(httpGet(`${base}${path}`, 300)).rejects.toThrow(report)
+    await expectRejection(httpGet(`${base}${path}`, 300), report)
     expect(Date.now() - started).toBeLessThan(1000)
   })
 
@@ -60,15 +61,15 @@ describe('GET with a time-out', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
     const port = (closed.address() as AddressInfo).port
     await new Promise((resolve) => closed.close(resolve))
-    await expect(httpGet(`http://127.0.0.1:${port}/`, 500)).rejects.toThrow(/ECONNREFUSED/)
-    await expect(httpGet('file:///etc/passwd', 500)).rejects.toThrow(/unsupported protocol/)
-    await expect(httpGet('no address', 500)).rejects.toThrow(/not a URL/)
+    await expectRejection(httpGet(`http://127.0.0.1:${port}/`, 500), /ECONNREFUSED/)
+    await expectRejection(httpGet('file:///etc/passwd', 500), /unsupported protocol/)
+    await expectRejection(httpGet('no address', 500), /not a URL/)
   })
 
   it('fails at once when its page goes away', async () => {
     const gone = new AbortController()
     const pending = httpGet(`${base}/slow`, 5000, gone.signal)
     gone.abort()
-    await expect(pending).rejects.toThrow(/aborted/)
+    await expectRejection(pending, /aborted/)
   })
 })

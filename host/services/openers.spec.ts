@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { browserCommand } from './browser'
 import { launchProgram } from './launch'
 import { openSettings, wifiSettingsCommand } from './settings'
+import { expectRejection } from '../../src/testing/rejection'
 
 describe('the Wi-Fi settings opener', () => {
   it.each([
@@ -22,10 +23,11 @@ describe('the Wi-Fi settings opener', () => {
     const launch = async (argv: readonly string[]) => {
       started.push([...argv])
     }
-    await expect(openSettings('wifi', launch, 'linux', {})).rejects.toThrow(/no Wi-Fi settings/)
-    await expect(
+    await expectRejection(openSettings('wifi', launch, 'linux', {}), /no Wi-Fi settings/)
+    await expectRejection(
       openSettings('gnome-control-center; rm -rf ~', launch, 'linux', { XDG_CURRENT_DESKTOP: 'GNOME' }),
-    ).rejects.toThrow(/no settings panel/)
+      /no settings panel/,
+    )
     expect(started).toEqual([])
     await openSettings('wifi', launch, 'linux', { XDG_CURRENT_DESKTOP: 'GNOME' })
     expect(started).toEqual([['gnome-control-center', 'wifi']])
@@ -51,5 +53,5 @@ describe('the opener for outside addresses', () => {
 })
 
 it('reports a program that cannot be started', async () => {
-  await expect(launchProgram(['telvano-no-such-program-here'])).rejects.toThrow(/ENOENT/)
+  await expectRejection(launchProgram(['telvano-no-such-program-here']), /ENOENT/)
 })

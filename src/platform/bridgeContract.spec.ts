@@ -5,6 +5,7 @@ import { fakeBridgeSubject } from '@/testing/contract/fakeBridgeSubject'
 import { hostSubject } from '@/testing/contract/hostSubject'
 import { runtimeSubject } from '@/testing/contract/runtimeSubject'
 import { ask, awaitAnswer, type ContractSubject } from '@/testing/contract/subject'
+import { expectRejection } from '@/testing/rejection'
 
 // What every bridge must do, whichever side carries it out: the fake that the app's tests
 // answer by hand, the desktop host's bridge script and the phone runtime's adapter.
@@ -209,11 +210,15 @@ const cases: [string, (s: ContractSubject) => Promise<void>][] = [
       const http = s.bridge.http
       if (!http) throw new Error('the bridge has no HTTP')
       const slow = s.url('slow')
-      await expect(awaitAnswer(s, () => http.get(slow, 200))).rejects.toThrow(
+      await expectRejection(
+        awaitAnswer(s, () => http.get(slow, 200)),
         `GET ${slow} failed: no complete answer within 200 ms`,
       )
       const refused = s.url('refused')
-      await expect(awaitAnswer(s, () => http.get(refused, 1000))).rejects.toThrow(`GET ${refused} failed: `)
+      await expectRejection(
+        awaitAnswer(s, () => http.get(refused, 1000)),
+        `GET ${refused} failed: `,
+      )
     },
   ],
   [

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeBridge, type PendingHttp } from '@/testing/fakeBridge'
 import { bridgeGraceMs, httpGet } from './http'
+import { expectRejection } from '@/testing/rejection'
 
 const url = 'http://127.0.0.1:3003/getParameters?curPanel=panSystemInfo'
 
@@ -39,7 +40,7 @@ describe('through the bridge', () => {
     const fake = new FakeBridge().install()
     const answer = httpGet(url, 500)
     fake.httpRequests[0].reject(report)
-    await expect(answer).rejects.toThrow(message)
+    await expectRejection(answer, message)
   })
 
   it('a bridge that throws gives a failed request, not an exception', async () => {
@@ -47,7 +48,7 @@ describe('through the bridge', () => {
     vi.spyOn(fake.bridge.http!, 'get').mockImplementation(() => {
       throw new Error('not connected')
     })
-    await expect(httpGet(url, 500)).rejects.toThrow('not connected')
+    await expectRejection(httpGet(url, 500), 'not connected')
   })
 
   it('a bridge that never answers is given up shortly after the time-out', async () => {
@@ -58,7 +59,7 @@ describe('through the bridge', () => {
     await vi.advanceTimersByTimeAsync(500 + bridgeGraceMs - 1)
     expect(settled).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    await expect(answer).rejects.toThrow(`GET ${url}: no complete answer within 500 ms`)
+    await expectRejection(answer, `GET ${url}: no complete answer within 500 ms`)
   })
 
   it.each([
@@ -75,7 +76,7 @@ describe('through the bridge', () => {
     await vi.advanceTimersByTimeAsync(520)
     settle(fake.httpRequests[0])
     await vi.advanceTimersByTimeAsync(1000)
-    if (typeof expected === 'string') await expect(answer).rejects.toThrow(expected)
+    if (typeof expected === 'string') await expectRejection(answer, expected)
     else await expect(answer).resolves.toEqual(expected)
   })
 })
@@ -116,7 +117,7 @@ describe('through fetch, where the bridge offers no HTTP', () => {
     const answer = httpGet(url, 500)
     answer.catch(() => undefined)
     await vi.advanceTimersByTimeAsync(500)
-    if (typeof expected === 'string') await expect(answer).rejects.toThrow(expected)
+    if (typeof expected === 'string') await expectRejection(answer, expected)
     else await expect(answer).resolves.toEqual(expected)
     expect(cancelled).toBe(!ends)
   })
@@ -127,7 +128,7 @@ describe('through fetch, where the bridge offers no HTTP', () => {
       'fetch',
       vi.fn(async () => opaque),
     )
-    await expect(httpGet(url, 500)).rejects.toThrow('redirected')
+    await expectRejection(httpGet(url, 500), 'redirected')
   })
 
   it('aborts a request that is not answered within the time-out', async () => {
@@ -148,6 +149,6 @@ describe('through fetch, where the bridge offers no HTTP', () => {
     expect(signal?.aborted).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(signal?.aborted).toBe(true)
-    await expect(answer).rejects.toThrow('no complete answer within 500 ms')
+    await expectRejection(answer, 'no complete answer within 500 ms')
   })
 })

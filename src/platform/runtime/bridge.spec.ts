@@ -7,6 +7,7 @@ import type { Bridge, FileError } from '../bridge'
 import { createRuntimeBridge } from './bridge'
 import type { RuntimeFileWriter, RuntimeGlobals } from './globals'
 import { adoptRuntimeBridge } from './install'
+import { expectRejection } from '@/testing/rejection'
 
 const runtimeKeys = ['cordova', 'device', 'chrome', 'resolveLocalFileSystemURL'] as const
 
@@ -282,7 +283,8 @@ describe('a plugin that throws or answers oddly', () => {
           setTimeout(() => fail({ status: -4, error: 'timeout' }), 0),
       }),
     )
-    await expect(bridge.http!.get('http://192.168.4.1/getParameters', 500)).rejects.toThrow(
+    await expectRejection(
+      bridge.http!.get('http://192.168.4.1/getParameters', 500),
       'GET http://192.168.4.1/getParameters failed: no complete answer within 500 ms',
     )
   })

@@ -38,17 +38,13 @@ describe('a flood of replies', () => {
 
   it('ends the search as usual with 512 records listed and one line per window for the rest', async () => {
     const page = await app.newPage()
-    // The app's log silenced but for the lines this test reads: 512 records give over a
-    // hundred thousand list lines per window, which the test has no use for.
-    await page.addInitScript(() => {
-      const write = console.log.bind(console)
-      console.log = (...parts: unknown[]) => {
-        const line = parts.join(' ')
-        if (line.includes('not listed') || line === 'SCAN HAS FINISHED') write(line)
-      }
-    })
+    // The app's whole log, as the phone's web view takes it; kept are the lines this test
+    // reads (one call may carry several lines).
     const log: string[] = []
-    page.on('console', (message) => log.push(message.text()))
+    page.on('console', (message) => {
+      for (const line of message.text().split('\n'))
+        if (line.includes('not listed') || line === 'SCAN HAS FINISHED') log.push(line)
+    })
     await page.goto(app.host.url)
 
     // The normal early end: tick 3, 4.5 s after the run's start.

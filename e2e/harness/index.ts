@@ -111,10 +111,10 @@ export async function waitForToast(page: Page, text: string, timeoutMs: number):
   return Date.now()
 }
 
-/** The app's plain log lines, as the page writes them from now on. */
+/** The app's plain log lines, as the page writes them from now on: lines, not calls. */
 export function collectLog(page: Page): string[] {
   const lines: string[] = []
-  page.on('console', (message) => lines.push(message.text()))
+  page.on('console', (message) => lines.push(...message.text().split('\n')))
   return lines
 }
 

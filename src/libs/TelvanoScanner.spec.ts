@@ -12,8 +12,9 @@ beforeEach(() => {
   vi.useFakeTimers()
   bridge = new FakeBridge().install()
   lines = []
+  // Lines, not calls: one call may carry several.
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    lines.push(parts.join(' '))
+    lines.push(...parts.join(' ').split('\n'))
   })
 })
 

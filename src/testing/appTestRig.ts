@@ -24,15 +24,20 @@ export interface LogLine {
 
 const levels = ['trace', 'debug', 'info', 'warn', 'error'] as const
 
-/** Notes every log line, plain and levelled, instead of printing it; `onLine` hears each as it comes. */
+/**
+ * Notes every log line, plain and levelled, instead of printing it; `onLine` hears each as it
+ * comes. Lines, not calls: one console call may carry several lines.
+ */
 export function captureLog(onLine?: (line: LogLine) => void): LogLine[] {
   const lines: LogLine[] = []
   const note =
     (level: LogLevel) =>
     (...parts: unknown[]): void => {
-      const line = { level, text: parts.join(' ') }
-      lines.push(line)
-      onLine?.(line)
+      for (const text of parts.join(' ').split('\n')) {
+        const line = { level, text }
+        lines.push(line)
+        onLine?.(line)
+      }
     }
   vi.spyOn(console, 'log').mockImplementation(note('log'))
   for (const level of levels) vi.spyOn(log, level).mockImplementation(note(level))

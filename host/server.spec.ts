@@ -157,6 +157,9 @@ describe('frames and the browser’s marks', () => {
     [{ 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'document' }, 403],
     [{ 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'iframe' }, 403],
     [{ 'sec-fetch-dest': 'embed' }, 403],
+    [{ 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'frame' }, 403],
+    [{ 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'object' }, 403],
+    [{ 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'fencedframe' }, 403],
     [{ 'sec-fetch-site': 'none', 'sec-fetch-dest': 'document' }, 200],
     [{ 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'document' }, 200],
   ])('answers a page request marked %j with %i', async (marks, status) => {
@@ -253,6 +256,17 @@ describe('messages the host does not understand', () => {
     expect(line).toMatch(/NetBinder\.doit \["xxx.*… \(100\d\d\d characters\)$/)
   })
 
+  it('logs a frame that breaks the WebSocket protocol and keeps serving', async () => {
+    const socket = await page()
+    const lines = log.length
+    // Compressed, though no compression was agreed: the host's side of the socket fails.
+    const raw = (socket.ws as unknown as { _socket: { write(bytes: Buffer): void } })._socket
+    raw.write(Buffer.from([0xc1, 0x80, 0, 0, 0, 0]))
+    await until(() => log.length > lines)
+    expect(log.slice(lines)).toContainEqual(expect.stringMatching(/: connection error: Invalid WebSocket frame: RSV1/))
+    expect(await (await page()).result('udp.create', {})).toEqual({ socketId: 1 })
+  })
+
   it('answers a binary message with an error', async () => {
     const socket = await page()
     socket.ws.send(Buffer.from([1, 2, 3]))
@@ -287,6 +301,7 @@ describe('files', () => {
       ok: false,
       code: fileErrorCodes.notFound,
     })
+    expect(log.at(-1)).toMatch(/^page \d+: files\.getFile failed: no such file: telvano\.json$/)
     expect(await socket.result('files.getFile', { name: 'telvano.json', create: true })).toEqual({
       name: 'telvano.json',
       url: `${directory.url}telvano.json`,
@@ -380,32 +395,64 @@ describe('UDP sockets over loopback', () => {
     expect(socket.batches.length).toBeLessThan(burst)
   })
 
-  it('gives a negative code for a failed bind and 0 bytes for a failed send', async () => {
+  const zmta = Buffer.from('ZMTA').toString('base64')
+  async function opened(socket: BridgeSocket, bound: boolean): Promise<number> {
+    const { socketId } = (await socket.result('udp.create', {})) as { socketId: number }
+    if (bound) await socket.result('udp.bind', { socketId, address: '127.0.0.1', port: 0 })
+    return socketId
+  }
+  type Act = (socket: BridgeSocket, takenPort: number) => Promise<unknown>
+  const sendFrom =
+    (bound: boolean, address = '127.0.0.1', data = zmta): Act =>
+    async (socket, port) =>
+      socket.result('udp.send', { socketId: await opened(socket, bound), data, address, port })
+
+  it.each<[string, Act, unknown]>([
+    [
+      'a bind to a port already taken',
+      async (s, port) => s.result('udp.bind', { socketId: await opened(s, false), address: '127.0.0.1', port }),
+      { resultCode: -147 },
+    ],
+    [
+      'a bind to a name, which is not looked up',
+      async (s) => s.result('udp.bind', { socketId: await opened(s, false), address: 'localhost', port: 0 }),
+      { resultCode: -108 },
+    ],
+    ['a send before the bind', sendFrom(false), { bytesSent: 0, resultCode: -2 }],
+    [
+      'a send after a failed bind',
+      async (s, port) => {
+        const socketId = await opened(s, false)
+        await s.result('udp.bind', { socketId, address: '127.0.0.1', port })
+        return s.result('udp.send', { socketId, data: zmta, address: '127.0.0.1', port })
+      },
+      { bytesSent: 0, resultCode: -2 },
+    ],
+    ['a send to a name, which is not looked up', sendFrom(true, 'localhost'), { bytesSent: 0, resultCode: -108 }],
+    [
+      'a send larger than a datagram holds',
+      sendFrom(true, '127.0.0.1', Buffer.alloc(70_000).toString('base64')),
+      { bytesSent: 0, resultCode: -142 },
+    ],
+    // Loopback's own broadcast address: the system refuses it to a socket without the flag.
+    ['a broadcast without the flag', sendFrom(true, '127.255.255.255'), { bytesSent: 0, resultCode: -138 }],
+    [
+      'a broadcast with the flag set after the bind',
+      async (s, port) => {
+        const socketId = await opened(s, true)
+        expect(await s.result('udp.setBroadcast', { socketId, enabled: true })).toEqual({ resultCode: 0 })
+        return s.result('udp.send', { socketId, data: zmta, address: '127.255.255.255', port })
+      },
+      { bytesSent: 4, resultCode: 0 },
+    ],
+  ])('answers %s with the phone’s result code', async (_what, act, answer) => {
     const taken = createSocket('udp4')
     await new Promise<void>((resolve) => taken.bind(0, '127.0.0.1', resolve))
-    const socket = await page()
-    const { socketId } = (await socket.result('udp.create', {})) as { socketId: number }
-    const failed = (await socket.result('udp.bind', {
-      socketId,
-      address: '127.0.0.1',
-      port: taken.address().port,
-    })) as { resultCode: number }
-    expect(failed.resultCode).toBeLessThan(0)
-    expect(
-      await socket.result('udp.send', { socketId, data: 'Wk1UQQ==', address: '127.0.0.1', port: taken.address().port }),
-    ).toMatchObject({ bytesSent: 0 })
-    const other = ((await socket.result('udp.create', {})) as { socketId: number }).socketId
-    await socket.result('udp.bind', { socketId: other, address: '127.0.0.1', port: 0 })
-    const tooBig = Buffer.alloc(70_000).toString('base64')
-    expect(
-      await socket.result('udp.send', {
-        socketId: other,
-        data: tooBig,
-        address: '127.0.0.1',
-        port: taken.address().port,
-      }),
-    ).toMatchObject({ bytesSent: 0 })
-    taken.close()
+    try {
+      expect(await act(await page(), taken.address().port)).toEqual(answer)
+    } finally {
+      taken.close()
+    }
   })
 
   it('bounds the open sockets of one page', async () => {

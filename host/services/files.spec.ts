@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process'
-import { link, mkdir, mkdtemp, readdir, readFile, rename, rm, symlink, writeFile } from 'node:fs/promises'
+import { chmod, link, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { fileErrorCodes } from '../protocol/messages'
 import { DataDirectory } from './files'
@@ -135,5 +136,108 @@ describe('writing the settings file when something is wrong with it', () => {
     expect(await readFile(place.outside, 'utf8')).toBe(outsideText)
     if (row.left !== undefined) expect(await readFile(place.target, 'utf8')).toBe(row.left)
     expect((await readdir(data)).filter((name) => name !== settings)).toEqual([])
+  })
+})
+
+/** The descriptors this process has open: a handle left open shows here. */
+async function openDescriptors(): Promise<number> {
+  return (await readdir('/proc/self/fd')).length
+}
+
+describe('each operation on the settings file', () => {
+  const longName = `${'x'.repeat(250)}.json`
+  const refused = (code: number) => ({ status: 'rejected', reason: expect.objectContaining({ code }) })
+  const answered = (value: unknown) => ({ status: 'fulfilled', value })
+  it.for([
+    {
+      op: 'getFile of the file that is there',
+      act: (d: DataDirectory) => d.getFile(settings, false),
+      settled: answered(expect.objectContaining({ name: settings })),
+      left: oldText,
+    },
+    {
+      op: 'getFile that makes a missing file',
+      act: (d: DataDirectory) => d.remove(settings).then(() => d.getFile(settings, true)),
+      settled: answered(expect.objectContaining({ name: settings })),
+      left: '',
+    },
+    {
+      op: 'write',
+      act: (d: DataDirectory) => d.write(settings, '{"a":1}'),
+      settled: answered(undefined),
+      left: '{"a":1}',
+    },
+    { op: 'read', act: (d: DataDirectory) => d.read(settings), settled: answered(oldText), left: oldText },
+    {
+      op: 'file',
+      act: (d: DataDirectory) => d.file(settings),
+      settled: answered({ name: settings, size: oldText.length }),
+      left: oldText,
+    },
+    { op: 'remove', act: (d: DataDirectory) => d.remove(settings), settled: answered(undefined), left: null },
+    {
+      op: 'read of a directory under that name',
+      act: (d: DataDirectory) =>
+        rm(join(d.path, settings))
+          .then(() => mkdir(join(d.path, settings)))
+          .then(() => d.read(settings)),
+      settled: refused(fileErrorCodes.invalidModification),
+      left: null,
+    },
+    {
+      op: 'write and read under a name of 255 characters',
+      act: (d: DataDirectory) => d.write(longName, 'long').then(() => d.read(longName)),
+      settled: answered('long'),
+      left: oldText,
+    },
+    {
+      op: 'write under a name of 256 characters',
+      act: (d: DataDirectory) => d.write(`x${longName}`, 'long'),
+      settled: refused(fileErrorCodes.security),
+      left: oldText,
+    },
+    {
+      op: 'read of the name "."',
+      act: (d: DataDirectory) => d.read('.'),
+      settled: refused(fileErrorCodes.security),
+      left: oldText,
+    },
+  ])('$op answers as it should, closes what it opened and keeps the file’s mode', async (row) => {
+    const data = await scratch()
+    const target = join(data, settings)
+    await writeFile(target, oldText)
+    // Not the mode a new file gets, so a write that dropped it would show.
+    await chmod(target, 0o600)
+    const directory = new DataDirectory(data)
+    const before = await openDescriptors()
+
+    expect((await Promise.allSettled([row.act(directory)]))[0]).toEqual(row.settled)
+
+    expect(await openDescriptors()).toBe(before)
+    const left = await readFile(target, 'utf8').catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT' || error.code === 'EISDIR') return null
+      throw error
+    })
+    expect(left).toBe(row.left)
+    if (left !== null && row.left !== '') expect((await stat(target)).mode & 0o777).toBe(0o600)
+  })
+
+  it.for([
+    { state: 'there', arrange: (path: string) => mkdir(path), settled: { status: 'fulfilled' } },
+    { state: 'missing', arrange: async () => undefined, settled: { status: 'rejected' } },
+    { state: 'a file', arrange: (path: string) => writeFile(path, ''), settled: { status: 'rejected' } },
+  ])('resolves the data directory only when it is there as a directory: $state', async (row) => {
+    const path = join(await scratch(), 'data')
+    await row.arrange(path)
+    const url = `${pathToFileURL(path).href}/`
+    const [settled] = await Promise.allSettled([new DataDirectory(path).resolve(url)])
+    expect(settled).toMatchObject(
+      row.settled.status === 'fulfilled'
+        ? { status: 'fulfilled', value: { name: '', url } }
+        : {
+            status: 'rejected',
+            reason: { code: fileErrorCodes.notFound, message: `the data directory is missing: ${path}` },
+          },
+    )
   })
 })

@@ -73,18 +73,26 @@ describe('restore', () => {
     expect(localStorage.getItem(KEY)).toBe(JSON.stringify(stored))
   })
 
-  it.each([['not json {'], ['[1,2]'], ['"text"'], ['null'], ['42']])(
-    'keeps the app running on the stored text %j: initial state, error logged',
-    (text) => {
-      const error = vi.spyOn(log, 'error').mockImplementation(() => undefined)
-      localStorage.setItem(KEY, text)
-      const s = store()
-      expect(s.state.appSettings.language).toBeNull()
-      expect(error).toHaveBeenCalledTimes(1)
-      void s.dispatch('appSettings/set', { key: 'language', value: 'en' })
-      expect(saved().appSettings.language).toBe('en')
-    },
-  )
+  const notJson = [
+    'The saved state is not valid JSON; starting from the initial state.',
+    { error: expect.any(SyntaxError) },
+  ]
+  const notObject = ['The saved state is not a JSON object; starting from the initial state.']
+  it.each([
+    ['not json {', notJson],
+    ['[1,2]', notObject],
+    ['"text"', notObject],
+    ['null', notObject],
+    ['42', notObject],
+  ])('keeps the app running on the stored text %j: initial state, error logged', (text, logged) => {
+    const error = vi.spyOn(log, 'error').mockImplementation(() => undefined)
+    localStorage.setItem(KEY, text)
+    const s = store()
+    expect(s.state.appSettings.language).toBeNull()
+    expect(error.mock.calls).toEqual([logged])
+    void s.dispatch('appSettings/set', { key: 'language', value: 'en' })
+    expect(saved().appSettings.language).toBe('en')
+  })
 
   it.each([
     ['appSettings', { appSettings: null, devices: { listTimestamp: 5 } }],
@@ -95,7 +103,7 @@ describe('restore', () => {
     const error = vi.spyOn(log, 'error').mockImplementation(() => undefined)
     localStorage.setItem(KEY, JSON.stringify(stored))
     const s = store()
-    expect(error).toHaveBeenCalledTimes(1)
+    expect(error.mock.calls).toEqual([[`The saved state holds no record for "${member}"; keeping its initial value.`]])
     // The rest of the saved state is restored as usual.
     const restored = JSON.parse(JSON.stringify(s.state))
     expect(restored[member]).toEqual(member === 'appSettings' ? { language: null } : { list: [], listTimestamp: null })
@@ -142,23 +150,31 @@ describe('writes', () => {
   it('carries on in memory when local storage throws, and tries again next time', () => {
     const s = store()
     const error = vi.spyOn(log, 'error').mockImplementation(() => undefined)
+    const full = new DOMException('full', 'QuotaExceededError')
     const setItem = vi.spyOn(memory, 'setItem').mockImplementationOnce(() => {
-      throw new DOMException('full', 'QuotaExceededError')
+      throw full
     })
     expect(() => s.dispatch('appSettings/set', { key: 'language', value: 'de' })).not.toThrow()
     expect(s.getters['appSettings/language']).toBe('de')
-    expect(error).toHaveBeenCalledTimes(1)
+    expect(error.mock.calls).toEqual([['Could not save the state.', { error: full }]])
     void s.dispatch('appSettings/set', { key: 'mode', value: 1 })
     expect(setItem).toHaveBeenCalledTimes(2)
     expect(saved().appSettings).toEqual({ language: 'de', mode: 1 })
   })
 
-  it('survives a local storage that cannot be read', () => {
-    vi.spyOn(log, 'error').mockImplementation(() => undefined)
+  it('survives a local storage that cannot be read: initial state, error logged, writes go on', () => {
+    const error = vi.spyOn(log, 'error').mockImplementation(() => undefined)
+    const denied = new DOMException('denied', 'SecurityError')
     vi.spyOn(memory, 'getItem').mockImplementation(() => {
-      throw new DOMException('denied', 'SecurityError')
+      throw denied
     })
-    expect(store().state.appSettings.language).toBeNull()
+    const s = store()
+    expect(s.state).toEqual({ appSettings: { language: null }, devices: { list: [], listTimestamp: null } })
+    expect(error.mock.calls).toEqual([
+      ['Could not read the saved state; starting from the initial state.', { error: denied }],
+    ])
+    void s.dispatch('appSettings/set', { key: 'language', value: 'de' })
+    expect(JSON.parse(memory.data.get(KEY) ?? 'null')).toMatchObject({ appSettings: { language: 'de' } })
   })
 
   it('adds an unknown settings key, saves it and restores it at the next start', () => {

@@ -135,6 +135,27 @@ const cases: [string, (s: ContractSubject) => Promise<void>][] = [
     },
   ],
   [
+    'udp: a socket created with no buffer size takes a long datagram and a burst of replies whole',
+    async (s) => {
+      const { udp } = s.bridge
+      const socketId = await openSocket(s, udp)
+      const sizes: number[] = []
+      const sent = ['L'.repeat(6000), ...Array.from({ length: 12 }, (_, i) => String(i % 10).repeat(1000))]
+      // Whatever arrived within a second, so a loss shows as the sizes that came.
+      const all = ask<void>(s, (done) => {
+        let ended = false
+        const end = () => void (!ended && ((ended = true), done()))
+        udp.onReceive.addListener((info) => sizes.push(info.data.byteLength) === sent.length && end())
+        setTimeout(end, 1000)
+      })
+      // All sent at once, so the replies wait together until the page reads them.
+      for (const datagram of sent) udp.send(socketId, bytes(datagram), s.peer.address, s.peer.port, () => undefined)
+      await all
+      expect(sizes.sort((a, b) => b - a)).toEqual(sent.map((d) => d.length + 3))
+      udp.close(socketId)
+    },
+  ],
+  [
     'files: the data directory resolves and any other address is not found',
     async (s) => {
       const f = files(s)
@@ -214,6 +235,10 @@ const cases: [string, (s: ContractSubject) => Promise<void>][] = [
         awaitAnswer(s, () => http.get(slow, 200)),
         `GET ${slow} failed: no complete answer within 200 ms`,
       )
+      // The request given up does not stay open natively: at most a whole second, not for ever.
+      await ask(s, (done) => {
+        const poll = setInterval(() => s.openRequests() === 0 && (clearInterval(poll), done(true)), 20)
+      })
       const refused = s.url('refused')
       await expectRejection(
         awaitAnswer(s, () => http.get(refused, 1000)),

@@ -14,15 +14,18 @@ import type {
 } from '@/platform/runtime/globals'
 
 /**
- * The phone runtime's globals in memory, as the plugins' documentation describes them
- * (Cordova's exec, device, splash screen and app control; chrome.sockets.udp; the file
- * plugin's entries, writer and reader; the native settings opener; the native HTTP
- * plugin; the in-app browser). Native answers come later, on a timer of 0 ms.
+ * The phone runtime's globals in memory, as the plugins' Java answers them (Cordova's exec,
+ * device, splash screen and app control; chrome.sockets.udp; the file plugin's entries, writer
+ * and reader; the native settings opener; the native HTTP plugin; the in-app browser). Native
+ * answers come later, on a timer of 0 ms.
  */
 const later = (answer: () => void): void => void setTimeout(answer, 0)
 
 const errors = { notFound: 1, invalidState: 7, invalidModification: 9 } as const
 const httpErrors = { generic: -1, timeout: -4 } as const
+
+/** ChromeSocketsUdp.java's default for a socket's send and receive buffers and for each read. */
+export const pluginBufferSize = 4096
 
 export const runtimeDataDirectory = 'file:///data/user/0/com.tarnwell.telvano/files/'
 
@@ -31,6 +34,10 @@ export const runtimePeer = { address: '192.168.4.1', port: 6614 }
 
 interface FakeSocket {
   bound: boolean
+  bufferSize: number
+  /** Datagrams that arrived and are not read yet, with their bytes. */
+  queue: ArrayBuffer[]
+  queued: number
 }
 
 export interface FakeRuntimeOptions {
@@ -44,6 +51,8 @@ export class FakeRuntime {
   settingsFail = false
   /** The plugin's default for following redirects. */
   followRedirect = true
+  /** Native HTTP requests still under way: the app's abort does not end a blocking read. */
+  openRequests = 0
   readonly globals: RuntimeGlobals
   private readonly sockets = new Map<number, FakeSocket>()
   private readonly receivers: Parameters<RuntimeUdp['onReceive']['addListener']>[0][] = []
@@ -73,7 +82,7 @@ export class FakeRuntime {
           http: have('http', {
             sendRequest: (url, options, success, failure) => this.http(url, options, success, failure),
             setFollowRedirect: (follow: boolean) => void (this.followRedirect = follow),
-            ErrorCode: { TIMEOUT: httpErrors.timeout },
+            abort: (requestId: unknown) => void this.calls.push(`http abort ${String(requestId)}`),
           }),
         },
         InAppBrowser: have('browser', {
@@ -107,15 +116,21 @@ export class FakeRuntime {
 
   /**
    * As the plugin answers: an unknown socket is an invalid argument (-4), and a refused
-   * setBroadcast hands its callback the error text where the code would be.
+   * setBroadcast hands its callback the error text where the code would be. A socket's
+   * buffers are `bufferSize` bytes (4096 unless created with one): the system keeps twice that
+   * for datagrams not read yet, as Linux does with the size asked, and drops what does not fit;
+   * each read takes at most `bufferSize` bytes and cuts the rest.
    */
   private udp(): RuntimeUdp {
     const failed = -2
     const invalidArgument = -4
     return {
-      create: (_properties, callback) => {
+      create: (properties, callback) => {
         const socketId = this.nextSocketId++
-        this.sockets.set(socketId, { bound: false })
+        // org.json's getInt: a number is truncated; anything else fails the call.
+        const asked = properties.bufferSize
+        const bufferSize = asked === undefined || asked === null ? pluginBufferSize : Math.trunc(Number(asked))
+        this.sockets.set(socketId, { bound: false, bufferSize, queue: [], queued: 0 })
         later(() => callback({ socketId }))
       },
       setBroadcast: (socketId, _enabled, callback) =>
@@ -134,12 +149,7 @@ export class FakeRuntime {
         if (!socket.bound) return later(() => callback({ bytesSent: 0, resultCode: failed }))
         later(() => callback({ resultCode: 0, bytesSent: data.byteLength }))
         if (address !== runtimePeer.address || port !== runtimePeer.port) return
-        const reply = new TextEncoder().encode(`re:${new TextDecoder().decode(data)}`).buffer
-        later(() => {
-          if (!this.sockets.has(socketId)) return
-          const info = { socketId, data: reply, remoteAddress: runtimePeer.address, remotePort: runtimePeer.port }
-          for (const listener of [...this.receivers]) listener(info)
-        })
+        this.arrive(socket, socketId, new TextEncoder().encode(`re:${new TextDecoder().decode(data)}`).buffer)
       },
       close: (socketId, callback) => {
         // An unknown socket is only logged on the native side: no answer.
@@ -155,9 +165,32 @@ export class FakeRuntime {
     }
   }
 
+  /** A datagram from the peer reaches the socket's queue, and is read on a later turn. */
+  private arrive(socket: FakeSocket, socketId: number, data: ArrayBuffer): void {
+    if (socket.queued + data.byteLength > 2 * socket.bufferSize) return
+    socket.queue.push(data)
+    socket.queued += data.byteLength
+    if (socket.queue.length > 1) return
+    later(() => {
+      const read = socket.queue.splice(0)
+      socket.queued = 0
+      if (!this.sockets.has(socketId)) return
+      for (const datagram of read) {
+        const info = {
+          socketId,
+          data: datagram.slice(0, socket.bufferSize),
+          remoteAddress: runtimePeer.address,
+          remotePort: runtimePeer.port,
+        }
+        for (const listener of [...this.receivers]) listener(info)
+      }
+    })
+  }
+
   /**
    * Statuses come from the path "/status/N"; a redirect (3xx) leads to a page that answers 200;
-   * "/slow" never answers; "/refused" has no server.
+   * "/slow" answers nothing, so the connection gives up after the read time-out as the Java
+   * reads it (whole seconds; 0 waits for ever); "/refused" has no server.
    */
   private http(
     url: string,
@@ -174,6 +207,18 @@ export class FakeRuntime {
     else if (path === '/refused') later(() => failure({ status: httpErrors.generic, error: 'Connection refused' }))
     else if (status >= 200 && status < 300) later(() => success({ status }))
     else if (status) later(() => failure({ status, error: `status ${status}` }))
+    else if (path === '/slow') {
+      this.openRequests++
+      const readTimeoutMs = Math.trunc(options.readTimeout) * 1000
+      if (readTimeoutMs > 0)
+        setTimeout(() => {
+          this.openRequests--
+          failure({
+            status: httpErrors.timeout,
+            error: 'Request timed out: java.net.SocketTimeoutException: Read timed out',
+          })
+        }, readTimeoutMs)
+    }
     return this.calls.length
   }
 

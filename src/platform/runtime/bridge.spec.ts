@@ -276,23 +276,46 @@ describe('a plugin that throws or answers oddly', () => {
     },
   )
 
-  it("the plugin's own time-out gives the same report as the page's", async () => {
-    const bridge = broken((g) =>
-      Object.assign(g.cordova!.plugin!.http!, {
-        sendRequest: (_u: string, _o: unknown, _ok: unknown, fail: (r: unknown) => void) =>
-          setTimeout(() => fail({ status: -4, error: 'timeout' }), 0),
-      }),
-    )
+  it("the plugin's own time-out comes after the page's, which alone reports, and asked the plugin to abort", async () => {
+    const runtime = new FakeRuntime()
+    const bridge = createRuntimeBridge(runtime.globals)
+    const startedAt = Date.now()
     await expectRejection(
-      bridge.http!.get('http://192.168.4.1/getParameters', 500),
-      'GET http://192.168.4.1/getParameters failed: no complete answer within 500 ms',
+      bridge.http!.get('http://192.168.4.1/slow', 500),
+      'GET http://192.168.4.1/slow failed: no complete answer within 500 ms',
     )
+    expect(Date.now() - startedAt).toBeLessThan(900)
+    expect(runtime.calls).toEqual(['http http://192.168.4.1/slow 1/1', 'http abort 1'])
+    expect(runtime.openRequests).toBe(1)
+    await vi.waitFor(() => expect(runtime.openRequests).toBe(0), { timeout: 1500 })
   })
 
-  it('asks the plugin to give up after the time-out, in seconds, both connecting and reading', async () => {
+  it.each([
+    [500, 1],
+    [200, 1],
+    [1000, 1],
+    [1001, 2],
+    [2500, 3],
+  ])(
+    'a time-out of %i ms asks the plugin to give up after %i whole seconds, connecting and reading',
+    async (timeoutMs, seconds) => {
+      const runtime = new FakeRuntime()
+      await createRuntimeBridge(runtime.globals).http!.get('http://192.168.4.1/status/200', timeoutMs)
+      expect(runtime.calls).toEqual([`http http://192.168.4.1/status/200 ${seconds}/${seconds}`])
+    },
+  )
+
+  it.each([
+    ['none named: one that holds any whole datagram', {}, 65_535],
+    ["the caller's own", { bufferSize: 1024, name: 'scan' }, 1024],
+  ])('a socket gets the buffer size %s', async (_label, properties, size) => {
     const runtime = new FakeRuntime()
-    await createRuntimeBridge(runtime.globals).http!.get('http://192.168.4.1/status/200', 500)
-    expect(runtime.calls).toEqual(['http http://192.168.4.1/status/200 0.5/0.5'])
+    const seen: unknown[] = []
+    const udp = runtime.globals.chrome!.sockets!.udp!
+    const create = udp.create.bind(udp)
+    udp.create = (props, cb) => (seen.push(props), create(props, cb))
+    await answers((r) => createRuntimeBridge(runtime.globals).udp.create(properties, r))
+    expect(seen).toEqual([{ ...properties, bufferSize: size }])
   })
 
   it.each<[string, (b: Bridge) => void, string]>([

@@ -86,7 +86,10 @@ export interface RuntimeHttpResponse {
   error?: string
 }
 
-/** Time-outs in seconds; a GET waits `connectTimeout` to connect and `readTimeout` for each read. */
+/**
+ * Time-outs in whole seconds (the Java reads them as integers; 0 is no time-out); a GET waits
+ * `connectTimeout` to connect and `readTimeout` for each read.
+ */
 export interface RuntimeHttpOptions {
   method: 'get'
   timeout: number
@@ -106,7 +109,6 @@ export interface RuntimeHttp {
   abort?(requestId: unknown, success?: (result: unknown) => void, failure?: (error: unknown) => void): void
   /** The default for every request; a request's own `followRedirect: false` falls back to it. */
   setFollowRedirect?(follow: boolean): void
-  ErrorCode?: { TIMEOUT?: number }
 }
 
 export interface RuntimeGlobals {

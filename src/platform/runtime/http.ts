@@ -6,6 +6,11 @@ import { guarded, reasonOf } from './report'
  * The health GET through cordova-plugin-advanced-http, whose native request can read the
  * status of a device page that sends no CORS headers. The plugin's time-out covers each
  * connect and read; the whole answer is given up here, with the desktop's texts.
+ *
+ * The plugin's Java reads its time-outs as whole seconds (a fraction becomes 0, which is no
+ * time-out at all), and its abort cannot stop a blocking read: so the native request is given
+ * the time-out rounded up to whole seconds, at least one, and ends by itself soon after the
+ * page's own timer has given the answer up. Its own time-out thus never comes first.
  */
 export function runtimeHttp(http: RuntimeHttp): BridgeHttp {
   // The plugin reads a request's own followRedirect as "false or the default", so only the
@@ -14,7 +19,7 @@ export function runtimeHttp(http: RuntimeHttp): BridgeHttp {
   return {
     get(url, timeoutMs) {
       return new Promise<HttpAnswer>((resolve, reject) => {
-        const seconds = timeoutMs / 1000
+        const seconds = Math.max(1, Math.ceil(timeoutMs / 1000))
         let settled = false
         let requestId: unknown
         const settle = (outcome: () => void): void => {
@@ -37,7 +42,6 @@ export function runtimeHttp(http: RuntimeHttp): BridgeHttp {
         const answered = (response: RuntimeHttpResponse | undefined): void => {
           const status = response?.status
           if (typeof status === 'number' && status >= 100) return settle(() => resolve({ status }))
-          if (status !== undefined && status === http.ErrorCode?.TIMEOUT) return settle(timedOut)
           settle(() => fail(response?.error ?? `error ${String(status)}`))
         }
         try {

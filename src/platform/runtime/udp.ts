@@ -7,6 +7,10 @@ const failed = -2
 
 const resultCode = (result: unknown): number => (typeof result === 'number' ? result : failed)
 
+// The plugin's own default is 4096 bytes for both the socket's buffers and each read: a burst
+// of replies overflows it and a longer datagram is cut. This holds any whole datagram.
+const wholeDatagram = 65_535
+
 /** The UDP sockets of the bridge, from chrome.sockets.udp; without it every request fails. */
 export function runtimeUdp(udp: RuntimeUdp | undefined): BridgeUdp {
   const missing = new Error('chrome.sockets.udp is not installed')
@@ -15,10 +19,13 @@ export function runtimeUdp(udp: RuntimeUdp | undefined): BridgeUdp {
       // A socket that cannot be created gets no callback.
       if (!udp) return reportBridge('udp create', missing)
       guarded('udp create', () =>
-        udp.create(properties, (info) => {
-          if (typeof info?.socketId === 'number') callback({ socketId: info.socketId })
-          else reportBridge('udp create', 'no socket id')
-        }),
+        udp.create(
+          properties.bufferSize === undefined ? { ...properties, bufferSize: wholeDatagram } : properties,
+          (info) => {
+            if (typeof info?.socketId === 'number') callback({ socketId: info.socketId })
+            else reportBridge('udp create', 'no socket id')
+          },
+        ),
       )
     },
     setBroadcast(socketId, enabled, callback) {

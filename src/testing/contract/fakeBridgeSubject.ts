@@ -77,6 +77,8 @@ export function fakeBridgeSubject(): ContractSubject {
       files.flush()
     },
     url: (kind) => `http://${peer.address}/${typeof kind === 'number' ? `status/${kind}` : kind}`,
+    // Its requests are answered by hand and hold nothing open.
+    openRequests: () => 0,
     failSettings: () => void (settingsFail = true),
     close: async () => undefined,
   }

@@ -79,10 +79,13 @@ export async function hostSubject(): Promise<ContractSubject> {
   peer.on('message', (data, from) => peer.send(Buffer.concat([Buffer.from('re:'), data]), from.port, from.address))
   await new Promise<void>((resolve) => peer.bind(0, '127.0.0.1', resolve))
 
+  let slowOpen = 0
   const web = createServer((request, response) => {
     const status = Number(/^\/status\/(\d+)$/.exec(request.url ?? '')?.[1])
     if (status) return void response.writeHead(status).end()
     // "/slow": the headers come, the end never does.
+    slowOpen++
+    response.on('close', () => slowOpen--)
     response.writeHead(200)
     response.write('.')
   })
@@ -118,6 +121,7 @@ export async function hostSubject(): Promise<ContractSubject> {
       kind === 'refused'
         ? `http://127.0.0.1:${refusedPort}/`
         : `http://127.0.0.1:${webPort}/${typeof kind === 'number' ? `status/${kind}` : kind}`,
+    openRequests: () => slowOpen,
     failSettings: () => void (settingsFail = true),
     async close() {
       for (const page of pages) page.close()

@@ -10,6 +10,7 @@ export function runtimeSubject(): ContractSubject {
     peer: runtimePeer,
     settle: () => undefined,
     url: (kind) => `http://${runtimePeer.address}/${typeof kind === 'number' ? `status/${kind}` : kind}`,
+    openRequests: () => runtime.openRequests,
     failSettings: () => void (runtime.settingsFail = true),
     close: async () => undefined,
   }

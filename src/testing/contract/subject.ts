@@ -9,6 +9,8 @@ export interface ContractSubject {
   readonly peer: { address: string; port: number }
   /** An address whose GET answers with that status; "slow" gives no answer in time, "refused" no connection. */
   url(kind: number | 'slow' | 'refused'): string
+  /** GET requests that the native side still has under way (a connection, a thread). */
+  openRequests(): number
   /** From now on the system cannot open settings panels. */
   failSettings(): void
   close(): Promise<void>

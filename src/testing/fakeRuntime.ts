@@ -49,6 +49,8 @@ export class FakeRuntime {
   readonly files = new Map<string, string>()
   readonly calls: string[] = []
   settingsFail = false
+  /** Address schemes (as "mailto:") that no app on the phone opens. */
+  readonly noAppFor = new Set<string>()
   /** The plugin's default for following redirects. */
   followRedirect = true
   /** Native HTTP requests still under way: the app's abort does not end a blocking read. */
@@ -66,6 +68,7 @@ export class FakeRuntime {
     this.globals = {
       cordova: {
         exec: have('exec', (success, failure, service, action, args) => {
+          if (service === 'InAppBrowser' && action === 'open') return this.openExternal(String(args[0]), success)
           this.calls.push(`exec ${service}.${action} ${JSON.stringify(args)}`)
           later(() => (service === 'NetBinder' ? success('OK') : failure('Class not found')))
         }),
@@ -163,6 +166,14 @@ export class FakeRuntime {
         },
       },
     }
+  }
+
+  /** As InAppBrowser.java's openExternal answers: "" when an app took it, else the exception's text. */
+  private openExternal(url: string, success: (result: unknown) => void): void {
+    this.calls.push(`browser ${url} _system`)
+    const failed = this.noAppFor.has(new URL(url).protocol)
+    const text = `android.content.ActivityNotFoundException: No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} }`
+    later(() => success(failed ? text : ''))
   }
 
   /** A datagram from the peer reaches the socket's queue, and is read on a later turn. */

@@ -328,9 +328,41 @@ describe('a plugin that throws or answers oddly', () => {
     expect(runtime.calls).toEqual([expected])
   })
 
-  it('outside links go to the system through the in-app browser', () => {
-    const runtime = new FakeRuntime()
-    createRuntimeBridge(runtime.globals).browser!.open('mailto:info@korvalis.example')
-    expect(runtime.calls).toEqual(['browser mailto:info@korvalis.example _system'])
-  })
+  const mailto = 'mailto:info@korvalis.example'
+  it.each<[string, FakeRuntimeOptions, (runtime: FakeRuntime) => void, string[], string[]]>([
+    ['an app takes it: nothing is reported', {}, () => undefined, [`browser ${mailto} _system`], []],
+    [
+      'no app takes it: the reason is reported as the desktop reports a failed open',
+      {},
+      (runtime) => runtime.noAppFor.add('mailto:'),
+      [`browser ${mailto} _system`],
+      [
+        `bridge: browser: android.content.ActivityNotFoundException: No Activity found to handle Intent { act=android.intent.action.VIEW dat=${mailto} }`,
+      ],
+    ],
+    [
+      'exec throws: reported, never thrown',
+      {},
+      (runtime) => Object.assign(runtime.globals.cordova!, { exec: boom }),
+      [],
+      ['bridge: browser: plugin broke'],
+    ],
+    [
+      'without exec: the plugin opens it, unheard',
+      { without: ['exec'] },
+      () => undefined,
+      [`browser ${mailto} _system`],
+      [],
+    ],
+  ])(
+    'an outside link goes to the system through the in-app browser; %s',
+    async (_l, options, change, calls, reported) => {
+      const runtime = new FakeRuntime(options)
+      change(runtime)
+      const error = vi.mocked(console.error)
+      await answers(() => createRuntimeBridge(runtime.globals).browser!.open(mailto))
+      expect(runtime.calls).toEqual(calls)
+      expect(error.mock.calls.map((c) => c.join(' '))).toEqual(reported)
+    },
+  )
 })

@@ -41,7 +41,16 @@ export function createRuntimeBridge(runtime: RuntimeGlobals): Bridge {
       },
     },
     browser: inAppBrowser && {
-      open: (url) => guarded('browser open', () => void inAppBrowser.open(url, '_system')),
+      open(url) {
+        const exec = cordova?.exec
+        if (!exec) return guarded('browser', () => void inAppBrowser.open(url, '_system'))
+        // The plugin's open() drops its native answer, which is "" or, where no app can take
+        // the address, the failure's text as an OK result: so its action is called here.
+        const answered = (answer: unknown): void => {
+          if (answer !== '' && answer !== null && answer !== undefined) reportBridge('browser', answer)
+        }
+        guarded('browser', () => exec(answered, answered, 'InAppBrowser', 'open', [url, '_system', '']))
+      },
     },
     exec(service, action, args, success, failure) {
       const exec = cordova?.exec

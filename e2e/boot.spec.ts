@@ -109,8 +109,7 @@ describe('the app on the desktop host, platform "Linux"', () => {
     expect(app.host.log.filter((l) => l.includes('NetBinder'))).toEqual([])
   })
 
-  // Last in its file: Escape on the root route ends the app, and with it the host.
-  it('fires resume when the page is visible again, and backbutton on Escape, which ends the app', async () => {
+  it('fires resume when the page is visible again, and backbutton on Escape', async () => {
     const page = await app.openPage()
     const show = (state: string) =>
       page.evaluate((s) => {
@@ -121,7 +120,5 @@ describe('the app on the desktop host, platform "Linux"', () => {
     await show('visible')
     await page.keyboard.press('Escape')
     expect(await page.evaluate(() => window.__bridgeEvents)).toEqual(['deviceready', 'resume', 'backbutton'])
-    await app.host.closed
-    await page.locator('.host-splash', { hasText: 'The app has ended.' }).waitFor({ timeout: 5000 })
   })
 })

@@ -47,6 +47,23 @@ describe('dev mode: the host in front of Vite, serving the sources', () => {
     )
   })
 
+  it("takes Escape on Vite's error overlay as dismissing it, not as the back button that ends the app", async () => {
+    const page = await app.openPage()
+    const component = join(copy, 'src', 'components', 'DeviceItem.vue')
+    const source = await readFile(component, 'utf8')
+    await writeFile(component, source.replace('</template>', '</templat>'))
+    try {
+      await page.locator('vite-error-overlay').waitFor({ timeout: 10_000 })
+      await page.keyboard.press('Escape')
+      await page.locator('vite-error-overlay').waitFor({ state: 'detached', timeout: 5000 })
+      await page.waitForTimeout(500)
+      expect(await page.evaluate(() => window.__bridgeEvents)).toEqual(['deviceready'])
+      expect(app.host.log.filter((l) => /the app exited/.test(l))).toEqual([])
+    } finally {
+      await writeFile(component, source)
+    }
+  })
+
   it('answers with the framing rules, and not with its page to another site or a frame', async () => {
     const framing = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' }
     for (const path of ['', 'src/main.ts']) {

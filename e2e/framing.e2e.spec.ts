@@ -16,13 +16,6 @@ async function escapeInFrame(page: Page, parent: Page | Frame): Promise<void> {
 
 const bootMs = 1500
 
-async function stillRunning(closed: Promise<void>, waitMs: number): Promise<boolean> {
-  return Promise.race([
-    closed.then(() => false),
-    new Promise<boolean>((resolve) => setTimeout(() => resolve(true), waitMs)),
-  ])
-}
-
 describe('a page that frames the host’s page', () => {
   const app = useApp({ emulator: { count: 1 } })
   let framer: Server
@@ -48,20 +41,21 @@ describe('a page that frames the host’s page', () => {
     app.host.log.some((line) => /^refused GET \/: Sec-Fetch-Site "cross-site"/.test(line))
   const bridgeLines = (): string[] => app.host.log.filter((line) => / connected$/.test(line))
 
-  it('from another loopback address: no app, no bridge, and Escape there leaves the host running', async () => {
+  it('from another loopback address: no app, no bridge, and Escape there ends no app', async () => {
     const page = await app.newPage()
     // Loaded with its frame; then time for an app to start in the frame, were it served.
     await page.goto(framerUrl)
     await page.waitForTimeout(bootMs)
 
     await escapeInFrame(page, page)
-    expect(await stillRunning(app.host.closed, 1000)).toBe(true)
+    await page.waitForTimeout(1000)
+    expect(app.host.log.filter((line) => /the app exited/.test(line))).toEqual([])
     expect(refusedFrame()).toBe(true)
     expect(bridgeLines()).toEqual([])
     expect(app.host.connections()).toBe(0)
   })
 
-  it('from a device page inside the app: no second app, no bridge, and Escape there leaves the host running', async () => {
+  it('from a device page inside the app: no second app, no bridge, and Escape there ends no app', async () => {
     const page = await app.openPage()
     await expect.poll(() => route(page), { timeout: 10000 }).toBe('/device/0')
     const device = await (await page.locator('.device > iframe').elementHandle({ timeout: 10000 }))?.contentFrame()
@@ -82,7 +76,8 @@ describe('a page that frames the host’s page', () => {
     await page.waitForTimeout(bootMs)
 
     await escapeInFrame(page, device)
-    expect(await stillRunning(app.host.closed, 1000)).toBe(true)
+    await page.waitForTimeout(1000)
+    expect(app.host.log.filter((line) => /the app exited/.test(line))).toEqual([])
     expect(app.host.log.slice(lines)).toContainEqual(
       expect.stringMatching(/^refused GET \/: Sec-Fetch-Site "cross-site"/),
     )

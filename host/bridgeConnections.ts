@@ -2,7 +2,6 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { BridgeConnection, type ConnectionContext } from './connection'
-import type { HostMessage } from './protocol/messages'
 
 // Enough for a settings file; a page that sends more is cut off.
 const maxMessageBytes = 1 << 20
@@ -41,10 +40,6 @@ export class BridgeConnections {
 
   openSockets(): number {
     return [...this.open].reduce((n, c) => n + c.sockets.size, 0)
-  }
-
-  tellAll(message: HostMessage): void {
-    for (const connection of this.open) connection.send(message)
   }
 
   /** Ends every connection and what it holds. */

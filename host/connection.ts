@@ -18,8 +18,6 @@ export interface ConnectionContext {
   dataDirectory: DataDirectory
   launch: Launcher
   log: HostLog
-  /** Called once the page has been answered that the app exits. */
-  requestExit(): void
 }
 
 function textOf(data: RawData): string {
@@ -113,6 +111,15 @@ export class BridgeConnection {
     if (this.ws.readyState === this.ws.OPEN) this.ws.send(encodeDatagrams(batch), { binary: true })
   }
 
+  // On a desktop the app ends in its page alone: the page is told, its connection and what
+  // it holds end, and the host goes on serving (a reload starts the app again).
+  private exit(id: number): void {
+    this.log('the app exited in this page; the host goes on (Ctrl-C stops it)')
+    this.send({ id, ok: true, result: null })
+    this.send({ event: 'exit' })
+    this.ws.close(1000, 'the app exited')
+  }
+
   /** Closes what the page left open. */
   dispose(): void {
     this.aborts.abort()
@@ -144,7 +151,7 @@ export class BridgeConnection {
     try {
       const result = await handler(request.args)
       if (request.op === 'app.exit') {
-        this.send({ id: request.id, ok: true, result: null }, () => this.context.requestExit())
+        this.exit(request.id)
         return
       }
       this.send({ id: request.id, ok: true, result: result ?? null })

@@ -537,18 +537,23 @@ describe('desktop programs', () => {
 })
 
 describe('exit', () => {
-  it('tells the page, then stops the host', async () => {
-    const own = await startHost({
-      port: 0,
-      dataDir: join(root, 'exit-data'),
-      distDir: join(root, 'dist'),
-      log: () => undefined,
-    })
-    const socket = await BridgeSocket.connect(own.port, own.token)
-    expect(await socket.call('app.exit', {})).toMatchObject({ ok: true })
-    await socket.waitFor(() => socket.events.filter((e) => e.event === 'exit'), 1, 2000)
-    expect(socket.events).toContainEqual({ event: 'exit' })
-    await own.closed
-    await expectRejection(BridgeSocket.connect(own.port, own.token))
+  it('ends the app in its page alone: that page is told and its sockets close; the host and other pages go on', async () => {
+    const exiting = await page()
+    const other = await page()
+    const socketId = ((await exiting.result('udp.create', {})) as { socketId: number }).socketId
+    expect(await exiting.call('udp.bind', { socketId, address: '127.0.0.1', port: 0 })).toMatchObject({ ok: true })
+    const closedByHost = new Promise<number>((resolve) => exiting.ws.once('close', resolve))
+
+    expect(await exiting.call('app.exit', {})).toMatchObject({ ok: true })
+    expect(await closedByHost).toBe(1000)
+    expect(exiting.events).toEqual([{ event: 'exit' }])
+    await until(() => host.openSockets() === 0)
+    expect(host.openSockets()).toBe(0)
+
+    expect(other.events).toEqual([])
+    expect(await other.call('udp.create', {})).toMatchObject({ ok: true })
+    const again = await page()
+    expect(await again.call('udp.create', {})).toMatchObject({ ok: true })
+    expect((await get('/')).status).toBe(200)
   })
 })

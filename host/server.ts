@@ -40,7 +40,7 @@ export interface RunningHost {
   /** Open UDP sockets of all pages. */
   openSockets(): number
   connections(): number
-  /** Settles once the host has stopped, by `close` or because the app exited. */
+  /** Settles once the host has stopped by `close`; the app's exit ends only its page. */
   readonly closed: Promise<void>
   close(): Promise<void>
 }
@@ -64,7 +64,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const ownPort = (): number => port
 
   const connections = new BridgeConnections(
-    { dataDirectory, launch: options.launch ?? launchProgram, log, requestExit },
+    { dataDirectory, launch: options.launch ?? launchProgram, log },
     options.maxPages ?? defaultMaxPages,
   )
   const bridge: UpgradeRoute = {
@@ -96,13 +96,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       .then(() => dev?.close())
       .then(resolveClosed)
     return closing
-  }
-
-  // The page has its answer; tell every page, then stop.
-  function requestExit(): void {
-    log('the app exits: stopping the host')
-    connections.tellAll({ event: 'exit' })
-    setTimeout(() => void close(), 100)
   }
 
   await new Promise<void>((resolve, reject) => {

@@ -63,7 +63,8 @@ function start(config: HostPageConfig): void {
   channel.onEvent((event) => {
     if (event.event !== 'exit') return
     exited = true
-    splash.notice('The app has ended. You can close this page.')
+    channel.end()
+    splash.notice('The app has ended. Reload this page to start it again.')
   })
   channel.onClose(() => {
     if (!exited) splash.notice('The desktop host has stopped. Start it again and reload this page.')

@@ -23,6 +23,7 @@ export class HostChannel {
   private readonly eventListeners: ((event: HostEvent) => void)[] = []
   private readonly binaryListeners: ((data: ArrayBuffer) => void)[] = []
   private nextId = 1
+  private ended = false
 
   constructor(url: string) {
     this.ws = new WebSocket(url)
@@ -54,7 +55,16 @@ export class HostChannel {
     this.binaryListeners.push(listener)
   }
 
+  /** The app has ended in this page: what it still asks goes nowhere and is never answered. */
+  end(): void {
+    this.ended = true
+    this.pending.clear()
+    this.ws.close()
+  }
+
   request<Op extends Operation>(op: Op, args: RequestArgs[Op]): Promise<Results[Op]> {
+    // As on a phone whose app has ended: its timers may still fire, but nothing answers.
+    if (this.ended) return new Promise<Results[Op]>(() => undefined)
     const id = this.nextId++
     const text = JSON.stringify({ id, op, args })
     return new Promise<Results[Op]>((resolve, reject) => {

@@ -10,6 +10,7 @@ export function wireDesktopEvents(): void {
     if (document.visibilityState === 'visible') fireBridgeEvent('resume')
   })
   document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') fireBridgeEvent('backbutton')
+    // In dev mode Escape also dismisses Vite's error overlay; that press is not the back button.
+    if (e.key === 'Escape' && !document.querySelector('vite-error-overlay')) fireBridgeEvent('backbutton')
   })
 }

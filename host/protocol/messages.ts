@@ -62,7 +62,7 @@ export type Response =
   /** `id` is null when the message carried no usable id. `code` is a file-error code where one applies. */
   | { id: number | null; ok: false; error: string; code?: number }
 
-/** The host is stopping because the app asked to exit. */
+/** The app has exited in this page; the host closes the page's connection next. */
 export interface ExitEvent {
   event: 'exit'
 }

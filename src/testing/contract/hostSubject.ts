@@ -28,7 +28,6 @@ export async function hostSubject(): Promise<ContractSubject> {
       if (settingsFail) throw new Error('the settings program could not be started')
     },
     log: () => undefined,
-    requestExit: () => undefined,
   }
   const connections: BridgeConnection[] = []
   const pages: PageSocket[] = []

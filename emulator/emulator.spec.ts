@@ -117,6 +117,20 @@ describe('the health path', () => {
     expect(await httpGet(`${url}${path}`, 500)).toEqual({ status: 200 })
   })
 
+  it.each([
+    ['a mark of another site', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a mark of another port', { 'sec-fetch-site': 'same-site' }, 403],
+    ['a foreign Origin', { origin: 'http://127.0.0.1:8099' }, 403],
+    ['its own page, framed in the app', { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'iframe' }, 200],
+  ])('takes a change of its answers with %s: %i', async (_what, headers, status) => {
+    const emulator = await start({})
+    const url = new URL('/control/health?mode=204', emulator.devices[0]?.webUrl)
+    const own = { origin: url.origin }
+    const answer = await fetch(url, { method: 'POST', headers: { ...own, ...headers } })
+    expect(answer.status).toBe(status)
+    expect(emulator.devices[0]?.health).toBe(status === 200 ? '204' : 'ok')
+  })
+
   it('serves its own page at the address the app embeds', async () => {
     const emulator = await start({ name: 'Lab <1>' })
     const page = await fetch(`${emulator.devices[0]?.webUrl}?tqv=1700000000000`)

@@ -40,6 +40,18 @@ function readBody(request: IncomingMessage): Promise<string> {
   })
 }
 
+/**
+ * Why a change of the device's answers comes from another site, or null: only its own page
+ * (framed in the app or not) and programs that send no browser marks may change it.
+ */
+function foreignChange(request: IncomingMessage): string | null {
+  const site = request.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return `Sec-Fetch-Site ${site}`
+  const origin = request.headers.origin
+  if (origin !== undefined && origin !== `http://${request.headers.host ?? ''}`) return 'a foreign Origin'
+  return null
+}
+
 async function control(
   device: DeviceState,
   request: IncomingMessage,
@@ -47,6 +59,11 @@ async function control(
   url: URL,
 ): Promise<void> {
   if (request.method === 'POST') {
+    const foreign = foreignChange(request)
+    if (foreign) {
+      send(response, 403, `refused: ${foreign}\n`)
+      return
+    }
     const form = (request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
     const mode = url.searchParams.get('mode') ?? new URLSearchParams(await readBody(request)).get('mode')
     if (!isHealthMode(mode)) {

@@ -5,6 +5,7 @@
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { newPhonePage } from '../e2e/harness/browser'
+import { keyCookieName, keyParameter } from '../host/protocol/page'
 
 export interface PageMarks {
   /** Times from the navigation's start, in ms; null when it did not happen. */
@@ -37,14 +38,22 @@ export class BenchPage {
     private readonly cdp: CDPSession,
   ) {}
 
+  /** Opens `url`, the host's address with its key: the key goes in as the cookie, so the start is one load. */
   static async open(browser: Browser, url: string, options: PageOptions): Promise<BenchPage> {
     const { context, page } = await newPhonePage(browser)
+    const address = new URL(url)
+    const key = address.searchParams.get(keyParameter)
+    address.search = ''
+    if (key !== null) {
+      const name = keyCookieName(Number(address.port))
+      await context.addCookies([{ name, value: key, url: address.href, httpOnly: true, sameSite: 'Strict' }])
+    }
     await page.addInitScript((o) => (window.__benchOptions = o), options)
     await page.addInitScript({ path: marksScript })
     if (!options.silence) page.on('console', () => undefined)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
-    await page.goto(url)
+    await page.goto(address.href)
     return new BenchPage(context, page, cdp)
   }
 

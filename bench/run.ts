@@ -36,9 +36,10 @@ type CaseName = keyof typeof cases
 await buildAnchors()
 const dataDir = await mkdtemp(join(tmpdir(), 'telvano-bench-'))
 const quiet = { port: 0, platform: 'Android', log: () => undefined }
-const app = await startHost({ ...quiet, dataDir, distDir })
-const hello = await startHost({ ...quiet, dataDir, distDir: anchorDir('hello') })
-const stack = await startHost({ ...quiet, dataDir, distDir: anchorDir('stack') })
+// One host to a data directory.
+const app = await startHost({ ...quiet, dataDir: join(dataDir, 'app'), distDir })
+const hello = await startHost({ ...quiet, dataDir: join(dataDir, 'hello'), distDir: anchorDir('hello') })
+const stack = await startHost({ ...quiet, dataDir: join(dataDir, 'stack'), distDir: anchorDir('stack') })
 const browser = await launchBrowser()
 const responder = new Child<ResponderMessage>('./responder.ts')
 const hostCost = await HostCost.start()
@@ -58,7 +59,7 @@ try {
     const turn = (round - 1) % names.length
     for (const name of [...names.slice(turn), ...names.slice(0, turn)]) {
       const started = Date.now()
-      const result = await runSearch(browser, app.url, responder, cases[name])
+      const result = await runSearch(browser, app.accessUrl, responder, cases[name])
       results[name].push(result)
       const { marks } = result
       const since = (t: number | null) => (t === null || marks.shown === null ? '-' : (t - marks.shown).toFixed(0))
@@ -66,9 +67,9 @@ try {
         `  ${name}: window ${result.windowMs.toFixed(1)} ms, ended ${since(marks.gone)}, opened ${since(marks.opened)}, longest task ${marks.longestTask.toFixed(0)} ms (${Date.now() - started} ms)`,
       )
     }
-    frames.app.push(await firstFrame(browser, app.url, '.loading-screen'))
-    frames.hello.push(await firstFrame(browser, hello.url, '.hello'))
-    frames.stack.push(await firstFrame(browser, stack.url, '.hello'))
+    frames.app.push(await firstFrame(browser, app.accessUrl, '.loading-screen'))
+    frames.hello.push(await firstFrame(browser, hello.accessUrl, '.hello'))
+    frames.stack.push(await firstFrame(browser, stack.accessUrl, '.hello'))
     cost.bare.push(await hostCost.bareLoop())
     cost.host.push(await hostCost.hostToPage())
     cost.bare.push(await hostCost.bareLoop())

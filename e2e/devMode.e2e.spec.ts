@@ -1,4 +1,6 @@
 import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
@@ -13,7 +15,8 @@ declare global {
 // The dev host serves a copy of the app's sources, so that the edit below never touches
 // the real tree, whatever becomes of the test.
 const copy = join(process.cwd(), '.tmp', `dev-${process.pid}-${Date.now()}`)
-const appFiles = ['index.html', 'vite.config.ts', 'tsconfig.json', 'src', 'plugins']
+// With the package file and the host's sources, which another site must not read.
+const appFiles = ['index.html', 'vite.config.ts', 'tsconfig.json', 'src', 'plugins', 'package.json', 'host']
 
 beforeAll(async () => {
   await mkdir(copy, { recursive: true })
@@ -64,23 +67,75 @@ describe('dev mode: the host in front of Vite, serving the sources', () => {
     }
   })
 
-  it('answers with the framing rules, and not with its page to another site or a frame', async () => {
-    const framing = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' }
-    for (const path of ['', 'src/main.ts']) {
-      const answer = await fetch(`${app.host.url}${path}`)
-      expect(answer.status, path).toBe(200)
-      expect(Object.fromEntries(answer.headers)).toMatchObject(framing)
-    }
-    for (const marks of [{ 'sec-fetch-site': 'cross-site' }, { 'sec-fetch-dest': 'iframe' }] as Record<
-      string,
-      string
-    >[]) {
-      expect((await fetch(app.host.url, { headers: marks })).status).toBe(403)
+  // What the user's browser sends for the app's own page, and what it sends for another
+  // local site's page (the cookie too: a cookie reaches every port of its host).
+  const own = (): Record<string, string> => ({ cookie: `${app.host.keyCookie.name}=${app.host.keyCookie.value}` })
+  const otherSite = (): Record<string, string> => ({
+    ...own(),
+    origin: 'http://127.0.0.1:8099',
+    'sec-fetch-site': 'same-site',
+    'sec-fetch-mode': 'cors',
+  })
+
+  it.each([
+    ['the page', 200, '', own],
+    ['a source module', 200, 'src/main.ts', own],
+    ["Vite's client", 200, '@vite/client', own],
+    ['the page with no key', 403, '', () => ({})],
+    ['a source module with no key', 403, 'src/main.ts', () => ({})],
+    ['a raw source file with no key', 403, 'host/server.ts?raw', () => ({})],
+    ['the page for another site', 403, '', () => ({ ...own(), 'sec-fetch-site': 'cross-site' })],
+    ['the page for a frame', 403, '', () => ({ ...own(), 'sec-fetch-dest': 'iframe' })],
+    ['a raw source file for another local site', 403, 'host/server.ts?raw', otherSite],
+    ['the package file for another local site', 403, 'package.json', otherSite],
+    ['a source module for another local site', 403, 'src/main.ts', otherSite],
+  ])('answers %s with %i, the framing rules, and no cross-origin read', async (_what, status, path, headers) => {
+    const answer = await fetch(`${app.host.url}${path}`, { headers: headers() })
+    expect(answer.status).toBe(status)
+    expect(Object.fromEntries(answer.headers)).toMatchObject({
+      'content-security-policy': "frame-ancestors 'none'",
+      'x-frame-options': 'DENY',
+    })
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull()
+    if (status === 403) expect(await answer.text()).not.toContain(app.host.token)
+  })
+
+  it('lets a page of another local site read none of its files in the browser, holding the cookie as it does', async () => {
+    const other = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+      response.end('<!DOCTYPE html><p>another local site</p>')
+    })
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve))
+    try {
+      const page = await app.newPage()
+      await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`)
+      const reads = await page.evaluate(
+        (base) =>
+          Promise.all(
+            ['host/server.ts?raw', 'package.json', 'src/main.ts', ''].flatMap((path) =>
+              (['include', 'omit'] as const).map((credentials) =>
+                fetch(base + path, { credentials }).then(
+                  async (r) => `${path}: read ${r.status} ${(await r.text()).length}`,
+                  () => `${path}: not read`,
+                ),
+              ),
+            ),
+          ),
+        app.host.url,
+      )
+      expect(reads).toEqual(
+        ['host/server.ts?raw', 'package.json', 'src/main.ts', ''].flatMap((p) => [`${p}: not read`, `${p}: not read`]),
+      )
+    } finally {
+      other.closeAllConnections()
+      await new Promise((resolve) => other.close(resolve))
     }
   })
 
   it("leaves out Vite's route that starts an editor on a file the request names", async () => {
-    const answer = await fetch(`${app.host.url}__open-in-editor?file=${encodeURIComponent('src/main.ts')}`)
+    const answer = await fetch(`${app.host.url}__open-in-editor?file=${encodeURIComponent('src/main.ts')}`, {
+      headers: own(),
+    })
     expect(answer.status).toBe(404)
     expect(app.host.log.filter((l) => /editor/i.test(l))).toEqual([])
   })
@@ -91,6 +146,7 @@ describe('dev mode: the host in front of Vite, serving the sources', () => {
     ['a device page as Origin', { origin: 'http://127.0.0.2:3003' }, 403],
     ['a foreign Host', { host: 'evil.example' }, 403],
     ['no hot-reload protocol', { protocol: null }, 403],
+    ['no key', { cookie: '' }, 403],
     ["its own page's Origin but not Vite's token", {}, 400],
   ] as const)('refuses a hot-reload WebSocket with %s', async (_what, options, status) => {
     const { port } = app.host
@@ -98,6 +154,7 @@ describe('dev mode: the host in front of Vite, serving the sources', () => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/__vite_hmr?token=guessed`, protocol, {
       origin: 'origin' in options ? options.origin : `http://127.0.0.1:${port}`,
       headers: {
+        cookie: 'cookie' in options ? options.cookie : own().cookie,
         ...('headers' in options ? options.headers : {}),
         host: 'host' in options ? options.host : `127.0.0.1:${port}`,
       },

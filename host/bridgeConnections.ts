@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { BridgeConnection, type ConnectionContext } from './connection'
+import { pagesFullCloseCode } from './protocol/page'
 
 // Enough for a settings file; a page that sends more is cut off.
 const maxMessageBytes = 1 << 20
@@ -18,12 +19,22 @@ export class BridgeConnections {
   ) {}
 
   /** Why no further page is taken now, or null. */
-  busy(): string | null {
+  private busy(): string | null {
     return this.open.size >= this.maxPages ? `${this.open.size} pages are connected already` : null
   }
 
+  /**
+   * Takes the page's connection; with every slot taken it is opened only to be closed with
+   * a code that tells the page so, which a refused upgrade could not.
+   */
   accept(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     this.wss.handleUpgrade(request, socket, head, (ws: WebSocket) => {
+      const busy = this.busy()
+      if (busy) {
+        this.context.log(`refused a bridge connection: ${busy}`)
+        ws.close(pagesFullCloseCode, 'every page slot is taken')
+        return
+      }
       const connection = new BridgeConnection(ws, this.context, `page ${++this.count}`)
       this.open.add(connection)
       this.context.log(`${connection.name} connected`)

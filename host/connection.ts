@@ -30,7 +30,8 @@ type Handlers = { [Op in Operation]: (args: RequestArgs[Op]) => Results[Op] | Pr
 /** One page's link to the host: its requests, its sockets and requests, all ended with it. */
 export class BridgeConnection {
   readonly sockets: UdpSockets
-  private readonly aborts = new AbortController()
+  /** One per HTTP request under way: a signal shared by all would gather a listener for each. */
+  private readonly requests = new Set<AbortController>()
   private readonly handlers: Handlers
   /** Datagrams that arrived in this turn of the event loop, sent together once it ends. */
   private batch: Datagram[] = []
@@ -54,7 +55,7 @@ export class BridgeConnection {
         this.sockets.close(a.socketId)
         return null
       },
-      'http.get': (a) => httpGet(a.url, a.timeoutMs, this.aborts.signal),
+      'http.get': (a) => this.abortable((signal) => httpGet(a.url, a.timeoutMs, signal)),
       'files.resolveDirectory': (a) => files.resolve(a.url),
       'files.getFile': (a) => files.getFile(a.name, a.create),
       'files.write': async (a) => {
@@ -120,9 +121,19 @@ export class BridgeConnection {
     this.ws.close(1000, 'the app exited')
   }
 
+  private async abortable<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const request = new AbortController()
+    this.requests.add(request)
+    try {
+      return await run(request.signal)
+    } finally {
+      this.requests.delete(request)
+    }
+  }
+
   /** Closes what the page left open. */
   dispose(): void {
-    this.aborts.abort()
+    for (const request of this.requests) request.abort()
     this.sockets.closeAll()
   }
 

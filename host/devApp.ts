@@ -3,10 +3,11 @@ import { createServer as createHttpServer, type IncomingMessage, type ServerResp
 import { join } from 'node:path'
 import { stripVTControlCharacters } from 'node:util'
 import { createLogger, createServer, type Logger, type ViteDevServer } from 'vite'
+import type { HostAccess } from './access'
 import type { HostLog } from './log'
 import type { AppFiles } from './pageRoutes'
 import type { HostPageConfig } from './protocol/page'
-import { foreignPageRefusal } from './requestChecks'
+import { foreignPageRefusal, quoted } from './requestChecks'
 import { contentTypes, hostPage, isHostPage, reply } from './staticFiles'
 import type { UpgradeRoute } from './upgrades'
 
@@ -61,6 +62,7 @@ export async function startDevApp(
   root: string,
   config: HostPageConfig,
   ownPort: () => number,
+  access: HostAccess,
   log: HostLog,
 ): Promise<DevApp> {
   // Vite takes its upgrades from this server, which never listens: the host hands on
@@ -71,7 +73,8 @@ export async function startDevApp(
     appType: 'custom',
     clearScreen: false,
     customLogger: viteLogger(log),
-    server: { middlewareMode: true, ws: { server: hmrUpgrades, path: hmrPath } },
+    // No answer of Vite's may be read by another site: its CORS would let any local port in.
+    server: { middlewareMode: true, cors: false, ws: { server: hmrUpgrades, path: hmrPath } },
   })
   return {
     async files(pathname, request, response) {
@@ -93,7 +96,8 @@ export async function startDevApp(
         const protocol = request.headers['sec-websocket-protocol'] ?? ''
         return (
           foreignPageRefusal(request, ownPort()) ??
-          (hmrProtocols.includes(protocol) ? null : `protocol ${JSON.stringify(protocol)}`)
+          access.cookieRefusal(request) ??
+          (hmrProtocols.includes(protocol) ? null : `protocol ${quoted(protocol)}`)
         )
       },
       accept: (request, socket, head) => void hmrUpgrades.emit('upgrade', request, socket, head),

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { consoleLog } from './log'
 import { parseHostOptions, usage } from './options'
 import { startHost } from './server'
-import { openInBrowser } from './services/browser'
+import { openPrivately } from './services/browser'
 import { launchProgram } from './services/launch'
 
 if (process.argv.includes('--help')) {
@@ -26,13 +26,16 @@ const host = await startHost({ port: options.port, platform: options.platform, d
     process.exit(1)
   },
 )
-console.log(`TELVANO app on ${host.url} (platform "${host.platform}", data in ${host.dataDir})`)
+// The key in the address is for this terminal's user alone.
+console.log(`TELVANO app on ${host.accessUrl} (platform "${host.platform}", data in ${host.dataDir})`)
 if (dev) console.log(`Serving the app from its sources in ${dev.root}: what you save there reaches the page at once.`)
 console.log('The app sends its discovery broadcast on the network of this computer. Ctrl-C stops the host.')
 
+let removeOpener: (() => Promise<void>) | undefined
 if (options.open) {
-  openInBrowser(host.url, launchProgram).catch((error: Error) =>
-    consoleLog(`could not open a browser: ${error.message}; open ${host.url} yourself`),
+  openPrivately(host.accessUrl, launchProgram).then(
+    (remove) => (removeOpener = remove),
+    (error: Error) => consoleLog(`could not open a browser: ${error.message}; open the address above yourself`),
   )
 }
 
@@ -40,4 +43,5 @@ const stop = (): void => void host.close()
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)
 await host.closed
+await removeOpener?.()
 process.exit(0)

@@ -1,7 +1,9 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http'
-import type { HostLog } from './log'
-import { fetchMarksRefusal, isOwnHost, setFramingHeaders } from './requestChecks'
-import { isHostPage, reply } from './staticFiles'
+import { noKeyText, type HostAccess } from './access'
+import { shortForm, type HostLog } from './log'
+import { keyParameter } from './protocol/page'
+import { fetchMarksRefusal, frameRefusal, isOwnHost, quoted, setFramingHeaders } from './requestChecks'
+import { reply } from './staticFiles'
 
 /** Serves the app's own files: its page and everything the page loads. */
 export type AppFiles = (pathname: string, request: IncomingMessage, response: ServerResponse) => Promise<void>
@@ -9,32 +11,56 @@ export type AppFiles = (pathname: string, request: IncomingMessage, response: Se
 export interface PageRoutes {
   ownPort(): number
   log: HostLog
+  access: HostAccess
   bridgeScript: string
   app: AppFiles
 }
 
+/** The request as a log line may hold it: short, and never with the key. */
+export function requestLine(request: IncomingMessage): string {
+  const url = (request.url ?? '').replace(new RegExp(`([?&]${keyParameter}=)[^&#]*`, 'g'), '$1…')
+  return `${request.method} ${shortForm(url)}`
+}
+
 /**
- * The host's HTTP side: only under its own Host, only reads, its page never for another
- * site or a frame, the bridge script, then the app.
+ * The host's HTTP side: only under its own Host, only reads, never for another site or a
+ * frame, only with the key; the bridge script, then the app.
  */
 export function pageRequests(routes: PageRoutes): RequestListener {
+  const refuse = (request: IncomingMessage, response: ServerResponse, why: string, body = 'Forbidden\n'): void => {
+    routes.log(`refused ${requestLine(request)}: ${why}`)
+    reply(response, 403, body)
+  }
+
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (!isOwnHost(request, routes.ownPort())) {
-      routes.log(`refused ${request.method} ${request.url}: foreign Host ${JSON.stringify(request.headers.host ?? '')}`)
-      reply(response, 403, 'Forbidden\n')
+      refuse(request, response, `foreign Host ${quoted(request.headers.host ?? '')}`)
       return
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       reply(response, 405, 'Method not allowed\n')
       return
     }
-    const { pathname } = new URL(request.url ?? '/', 'http://host')
-    const marks = isHostPage(pathname) ? fetchMarksRefusal(request) : null
-    if (marks) {
-      routes.log(`refused ${request.method} ${request.url}: ${marks}`)
-      reply(response, 403, 'Forbidden\n')
+    // The address with the key may come from anywhere the user opened it: a file, another
+    // program. Only a frame may not have it.
+    const key = routes.access.keyInAddress(request)
+    if (key !== 'none') {
+      const refusal = frameRefusal(request) ?? (key === 'wrong' ? 'wrong key' : null)
+      if (refusal) refuse(request, response, refusal, noKeyText)
+      else routes.access.handOver(response)
       return
     }
+    const marks = fetchMarksRefusal(request)
+    if (marks) {
+      refuse(request, response, marks)
+      return
+    }
+    const noKey = routes.access.cookieRefusal(request)
+    if (noKey) {
+      refuse(request, response, noKey, noKeyText)
+      return
+    }
+    const { pathname } = new URL(request.url ?? '/', 'http://host')
     if (pathname === '/bridge.js') {
       reply(response, 200, routes.bridgeScript, 'text/javascript; charset=utf-8')
       return
@@ -46,8 +72,9 @@ export function pageRequests(routes: PageRoutes): RequestListener {
     // Before any route, so that the app's files from Vite carry them too.
     setFramingHeaders(response)
     handle(request, response).catch((error: Error) => {
-      routes.log(`${request.method} ${request.url}: ${error.message}`)
-      if (!response.headersSent) reply(response, 500, `The host could not answer: ${error.message}\n`)
+      // The detail is for the log; the answer tells nothing of the host's insides.
+      routes.log(`${requestLine(request)}: ${shortForm(error.message)}`)
+      if (!response.headersSent) reply(response, 500, 'The host could not answer.\n')
       else response.destroy()
     })
   }

@@ -1,6 +1,12 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { shortForm } from './log'
 import { tokenParameter } from './protocol/page'
+
+/** A header's text as a log line may quote it. */
+export function quoted(text: string): string {
+  return shortForm(JSON.stringify(text))
+}
 
 /** The names under which the host's own page reaches it. */
 function ownHosts(port: number): string[] {
@@ -11,7 +17,7 @@ export function isOwnHost(request: IncomingMessage, port: number): boolean {
   return ownHosts(port).includes(request.headers.host ?? '')
 }
 
-function sameText(a: string, b: string): boolean {
+export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
   const y = Buffer.from(b)
   return x.length === y.length && timingSafeEqual(x, y)
@@ -43,10 +49,14 @@ function header(request: IncomingMessage, name: string): string | undefined {
  */
 export function fetchMarksRefusal(request: IncomingMessage): string | null {
   const site = header(request, 'sec-fetch-site')
-  if (site !== undefined && !ownSites.has(site)) return `Sec-Fetch-Site ${JSON.stringify(site)}`
+  if (site !== undefined && !ownSites.has(site)) return `Sec-Fetch-Site ${quoted(site)}`
+  return frameRefusal(request)
+}
+
+/** Why the browser's marks show a request for a frame, or null. */
+export function frameRefusal(request: IncomingMessage): string | null {
   const destination = header(request, 'sec-fetch-dest')
-  if (destination !== undefined && frameDestinations.has(destination))
-    return `Sec-Fetch-Dest ${JSON.stringify(destination)}`
+  if (destination !== undefined && frameDestinations.has(destination)) return `Sec-Fetch-Dest ${quoted(destination)}`
   return null
 }
 
@@ -55,9 +65,9 @@ export function fetchMarksRefusal(request: IncomingMessage): string | null {
  * browser's marks; null when it is.
  */
 export function foreignPageRefusal(request: IncomingMessage, port: number): string | null {
-  if (!isOwnHost(request, port)) return `foreign Host ${JSON.stringify(request.headers.host ?? '')}`
+  if (!isOwnHost(request, port)) return `foreign Host ${quoted(request.headers.host ?? '')}`
   const origin = request.headers.origin ?? ''
-  if (!ownHosts(port).some((h) => origin === `http://${h}`)) return `foreign Origin ${JSON.stringify(origin)}`
+  if (!ownHosts(port).some((h) => origin === `http://${h}`)) return `foreign Origin ${quoted(origin)}`
   return fetchMarksRefusal(request)
 }
 

@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { BridgeSocket } from '../src/testing/bridgeSocket'
 import { fileErrorCodes } from './protocol/messages'
+import { pagesFullCloseCode } from './protocol/page'
 import { startHost, type RunningHost } from './server'
 import { expectRejection } from '../src/testing/rejection'
 
@@ -57,14 +58,21 @@ interface Answer {
   headers: IncomingHttpHeaders
 }
 
+/** The key's cookie as the user's browser sends it. */
+function keyCookie(target: RunningHost = host): string {
+  return `${target.keyCookie.name}=${target.keyCookie.value}`
+}
+
+/** A GET as the user's browser sends it, with the key's cookie unless `headers` names another. */
 function get(
   path: string,
   hostHeader = `127.0.0.1:${host.port}`,
   headers: Record<string, string> = {},
-  port = host.port,
+  target = host,
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, headers: { ...headers, host: hostHeader } }, (res) => {
+    const sent = { cookie: keyCookie(target), ...headers, host: hostHeader }
+    const req = request({ host: '127.0.0.1', port: target.port, path, headers: sent }, (res) => {
       let body = ''
       res.on('data', (c: Buffer) => (body += c.toString()))
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }))
@@ -119,7 +127,80 @@ describe('who may reach the host', () => {
     expect(JSON.parse(config?.[1] ?? '{}')).toMatchObject({ token: host.token, platform: 'Android' })
     expect((await get('/bridge.js')).body).toContain('nativeBridge')
     expect(await get('/', 'rebound.example')).toMatchObject({ status: 403 })
-    expect(await get('/%2e%2e/data/x')).toMatchObject({ status: 404 })
+  })
+
+  it.each([
+    ['/%2e%2e/data/x', 404, 'Not found\n'],
+    ['/index.html%00', 400, 'Bad path\n'],
+    ['/assets/%00.js', 400, 'Bad path\n'],
+    ['/%E0%A4%A', 400, 'Bad path\n'],
+  ])('answers the bad path %s with %i and nothing of its insides', async (path, status, body) => {
+    expect(await get(path)).toMatchObject({ status, body })
+  })
+})
+
+describe('the key: the page only for the user who started the host', () => {
+  const right = (): string => host.keyCookie.value
+  it.each([
+    ['the page with the cookie', '/', () => ({}), 200],
+    ['the page with no cookie', '/', () => ({ cookie: '' }), 403],
+    [
+      'the page with a wrong key in the cookie',
+      '/',
+      () => ({ cookie: `${host.keyCookie.name}=${'x'.repeat(43)}` }),
+      403,
+    ],
+    ["the page with the key in another port's cookie", '/', () => ({ cookie: `telvano-key-1=${right()}` }), 403],
+    ['the bridge script with no cookie', '/bridge.js', () => ({ cookie: '' }), 403],
+    ['a file of the app with no cookie', '/nothing.js', () => ({ cookie: '' }), 403],
+    ['the address with a wrong key', '/?key=guessed', () => ({ cookie: '' }), 403],
+    ['the address with the key, into a frame', `/?key=@`, () => ({ cookie: '', 'sec-fetch-dest': 'iframe' }), 403],
+  ])('refuses or serves %s', async (_what, path, headers, status) => {
+    const lines = log.length
+    const answer = await get(path.replace('@', right()), undefined, headers())
+    expect(answer.status).toBe(status)
+    if (status === 403 && path !== '/?key=@') expect(answer.body).toMatch(/address it printed where it was started/)
+    if (status === 200) expect(answer.body).toContain(host.token)
+    else expect(answer.body).not.toContain(host.token)
+    expect(log.slice(lines).join('\n')).not.toContain(right())
+  })
+
+  it.each([
+    ['typed in by its user', { 'sec-fetch-site': 'none', 'sec-fetch-dest': 'document' }],
+    ['opened from a file', { 'sec-fetch-site': 'cross-site', 'sec-fetch-dest': 'document' }],
+    ['fetched by a program', {}],
+  ])(
+    'hands the address with the key, %s, a cookie for this host alone and leaves it for the page',
+    async (_what, marks) => {
+      const lines = log.length
+      const answer = await get(`/?key=${right()}`, undefined, { cookie: '', ...marks })
+      expect(answer.status).toBe(200)
+      expect(answer.body).not.toContain(host.token)
+      expect(answer.body).toContain('location.replace("/")')
+      expect(answer.headers['set-cookie']).toEqual([
+        `telvano-key-${host.port}=${right()}; Path=/; HttpOnly; SameSite=Strict`,
+      ])
+      expect(answer.headers['referrer-policy']).toBe('no-referrer')
+      expect(log.slice(lines)).toEqual([])
+    },
+  )
+
+  it('logs a refusal in a line of bounded length, whatever the request held, and never the key', async () => {
+    const lines = log.length
+    const long = 'x'.repeat(15_000)
+    await get(`/${long}`, undefined, { cookie: '' })
+    await get(`/${long}?key=${right()}x`)
+    await get('/', `${long}:1`)
+    await get('/', undefined, { 'sec-fetch-site': long })
+    await expectRejection(BridgeSocket.connect(host.port, host.token, { origin: `http://${long}` }), '403')
+    await expectRejection(BridgeSocket.connect(host.port, host.token, { host: long }), '403')
+    const refusals = log.slice(lines)
+    expect(refusals).toHaveLength(6)
+    for (const line of refusals) {
+      expect(line.length).toBeLessThan(300)
+      expect(line).toMatch(/^refused .*\(150\d\d characters\)/)
+      expect(line).not.toContain(right())
+    }
   })
 })
 
@@ -173,7 +254,7 @@ describe('frames and the browser’s marks', () => {
 })
 
 describe('how many pages and what fails', () => {
-  it('takes a few pages at once, refuses one more with a log line, and takes a new one once a page has gone', async () => {
+  it('takes a few pages at once, turns one more away as "full" with a log line, and takes a new one once a page has gone', async () => {
     const lines: string[] = []
     const own = await startHost({
       port: 0,
@@ -183,7 +264,9 @@ describe('how many pages and what fails', () => {
     })
     try {
       const pages = await Promise.all(Array.from({ length: 4 }, () => BridgeSocket.connect(own.port, own.token)))
-      await expectRejection(BridgeSocket.connect(own.port, own.token), 'refused with 503')
+      // Opened and closed at once with a code of its own: the page can tell "full" from "stopped".
+      const fifth = await BridgeSocket.connect(own.port, own.token)
+      expect(await new Promise((resolve) => fifth.ws.once('close', resolve))).toBe(pagesFullCloseCode)
       expect(lines.at(-1)).toBe('refused a bridge connection: 4 pages are connected already')
       await pages[0]?.close()
       await until(() => own.connections() === 3)
@@ -201,17 +284,25 @@ describe('how many pages and what fails', () => {
       'a page that cannot be read',
       async (dist: string) => mkdir(join(dist, 'index.html'), { recursive: true }),
       500,
-      /EISDIR/,
+      /^The host could not answer\.\n$/,
     ],
   ])('answers the page request honestly when there is %s', async (_what, spoil, status, body) => {
     const dist = join(root, `spoilt-${status}`)
     await mkdir(dist, { recursive: true })
     await spoil(dist)
-    const own = await startHost({ port: 0, dataDir: join(root, 'spoilt-data'), distDir: dist, log: () => undefined })
+    const lines: string[] = []
+    const own = await startHost({
+      port: 0,
+      dataDir: join(root, 'spoilt-data'),
+      distDir: dist,
+      log: (line) => lines.push(line),
+    })
     try {
-      const answer = await get('/', `127.0.0.1:${own.port}`, {}, own.port)
+      const answer = await get('/', `127.0.0.1:${own.port}`, {}, own)
       expect(answer.status).toBe(status)
       expect(answer.body).toMatch(body)
+      // The detail goes to the log alone.
+      if (status === 500) expect(lines).toContainEqual(expect.stringMatching(/^GET \/: .*EISDIR/))
     } finally {
       await own.close()
     }
@@ -512,6 +603,28 @@ describe('HTTP for the page', () => {
       await new Promise((resolve) => device.close(resolve))
     }
   })
+})
+
+it('asks many devices at once without a warning of too many listeners', async () => {
+  const device = createServer((_req, res) => res.writeHead(200).end())
+  await new Promise<void>((resolve) => device.listen(0, '127.0.0.1', resolve))
+  const warnings: string[] = []
+  const onWarning = (warning: Error): void => void warnings.push(warning.name)
+  process.on('warning', onWarning)
+  try {
+    const socket = await page()
+    const url = `http://127.0.0.1:${(device.address() as AddressInfo).port}/`
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => socket.result('http.get', { url, timeoutMs: 2000 })),
+    )
+    expect(answers).toEqual(Array.from({ length: 30 }, () => ({ status: 200 })))
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(warnings).toEqual([])
+  } finally {
+    process.off('warning', onWarning)
+    device.closeAllConnections()
+    await new Promise((resolve) => device.close(resolve))
+  }
 })
 
 describe('desktop programs', () => {

@@ -3,6 +3,7 @@ import { mkdir } from 'node:fs/promises'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
+import { HostAccess } from './access'
 import { BridgeConnections } from './bridgeConnections'
 import { bridgeScript } from './clientBundle'
 import { consoleLog, type HostLog } from './log'
@@ -10,7 +11,8 @@ import { pageRequests, type AppFiles } from './pageRoutes'
 import { defaultDataDir, defaultPlatform, defaultPort } from './options'
 import { bridgePath, type HostPageConfig } from './protocol/page'
 import { refusalOf } from './requestChecks'
-import { DataDirectory } from './services/files'
+import { lockDataDirectory } from './services/dataLock'
+import { DataDirectory, removeStaleTemporaries } from './services/files'
 import { launchProgram, type Launcher } from './services/launch'
 import { serveBuiltApp } from './staticFiles'
 import { upgradeRequests, type UpgradeRoute } from './upgrades'
@@ -31,8 +33,12 @@ export interface HostOptions {
 }
 
 export interface RunningHost {
-  /** The app's address, "http://127.0.0.1:PORT/". */
+  /** The app's address, "http://127.0.0.1:PORT/"; it answers only requests that carry the key. */
   readonly url: string
+  /** The address with the key, for the user who started the host alone: it sets the key's cookie. */
+  readonly accessUrl: string
+  /** The key's cookie, as the page's requests carry it. */
+  readonly keyCookie: { readonly name: string; readonly value: string }
   readonly port: number
   readonly token: string
   readonly platform: string
@@ -48,6 +54,8 @@ export interface RunningHost {
 const defaultDistDir = fileURLToPath(new URL('../dist', import.meta.url))
 // A person has the app open in a tab or two; each page holds sockets and files.
 const defaultMaxPages = 4
+// How long a stop waits for the writes under way: a settings file takes milliseconds.
+const writesBoundMs = 2000
 
 /** Starts the host on 127.0.0.1: the app's page and files, and the bridge's WebSocket. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
@@ -55,13 +63,24 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const platform = options.platform ?? defaultPlatform
   const dataDir = options.dataDir ?? defaultDataDir()
   const distDir = options.distDir ?? defaultDistDir
-  await mkdir(dataDir, { recursive: true })
+  // Made the user's alone; one the user made or moved is left as it is.
+  await mkdir(dataDir, { recursive: true, mode: 0o700 })
+  const lock = await lockDataDirectory(dataDir)
+  // A start that fails after this leaves the directory free again.
+  const orRelease = <T>(step: Promise<T>): Promise<T> =>
+    step.catch(async (error: unknown) => {
+      await lock.release()
+      throw error
+    })
+  const stale = await orRelease(removeStaleTemporaries(dataDir))
+  if (stale) log(`removed ${stale} unfinished ${stale === 1 ? 'write' : 'writes'} of an earlier stop from ${dataDir}`)
   const dataDirectory = new DataDirectory(dataDir)
   const token = randomBytes(32).toString('base64url')
   const config: HostPageConfig = { token, platform, dataDirectory: dataDirectory.url }
-  const script = await bridgeScript()
+  const script = await orRelease(bridgeScript())
   let port = 0
   const ownPort = (): number => port
+  const access = new HostAccess(ownPort)
 
   const connections = new BridgeConnections(
     { dataDirectory, launch: options.launch ?? launchProgram, log },
@@ -70,18 +89,21 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const bridge: UpgradeRoute = {
     name: 'a bridge connection',
     refusal: (request) => refusalOf(request, port, token),
-    busy: () => connections.busy(),
     accept: (request, socket, head) => connections.accept(request, socket, head),
   }
   const upgrades = new Map([[bridgePath, bridge]])
   let app: AppFiles = (pathname, _request, response) => serveBuiltApp(distDir, pathname, config, response)
   // Vite is loaded only for dev mode.
-  const dev = options.dev && (await (await import('./devApp')).startDevApp(options.dev.root, config, ownPort, log))
+  const devRoot = options.dev?.root
+  const dev =
+    devRoot === undefined
+      ? undefined
+      : await orRelease(import('./devApp').then((d) => d.startDevApp(devRoot, config, ownPort, access, log)))
   if (dev) {
     app = dev.files
     upgrades.set(dev.hmrPath, dev.hmr)
   }
-  const server = createServer(pageRequests({ ownPort, log, bridgeScript: script, app }))
+  const server = createServer(pageRequests({ ownPort, log, access, bridgeScript: script, app }))
   server.on('upgrade', upgradeRequests(upgrades, log))
 
   let resolveClosed!: () => void
@@ -94,6 +116,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       server.closeAllConnections()
     })
       .then(() => dev?.close())
+      .then(() => dataDirectory.finishWrites(writesBoundMs))
+      .then(() => lock.release())
       .then(resolveClosed)
     return closing
   }
@@ -106,6 +130,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     })
   }).catch(async (error: unknown) => {
     await dev?.close()
+    await lock.release()
     throw error
   })
   port = (server.address() as AddressInfo).port
@@ -113,6 +138,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 
   return {
     url: `http://127.0.0.1:${port}/`,
+    accessUrl: access.address(),
+    keyCookie: { name: access.cookieName, value: access.key },
     port,
     token,
     platform,

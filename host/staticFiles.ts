@@ -75,10 +75,14 @@ export async function serveBuiltApp(
     reply(response, 200, hostPage(html, config), contentTypes['.html'])
     return
   }
-  let relative: string
+  let relative: string | undefined
   try {
     relative = normalize(decodeURIComponent(pathname)).replace(/^[/\\]+/, '')
   } catch {
+    relative = undefined
+  }
+  // No file name holds a NUL; the file system would take it for a fault of the host's.
+  if (relative === undefined || relative.includes('\0')) {
     reply(response, 400, 'Bad path\n')
     return
   }

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { HostLog } from './log'
-import { framingHeaders } from './requestChecks'
+import { framingHeaders, quoted } from './requestChecks'
 
 /** A path where the host takes WebSocket upgrades. */
 export interface UpgradeRoute {
@@ -9,8 +9,6 @@ export interface UpgradeRoute {
   name: string
   /** Why this request is refused, or null when it may go on. */
   refusal(request: IncomingMessage): string | null
-  /** Why no more connections are taken here now, or null. */
-  busy?(): string | null
   accept(request: IncomingMessage, socket: Duplex, head: Buffer): void
 }
 
@@ -26,16 +24,10 @@ export function upgradeRequests(routes: ReadonlyMap<string, UpgradeRoute>, log: 
     socket.on('error', () => socket.destroy())
     const path = new URL(request.url ?? '/', 'http://host').pathname
     const route = routes.get(path)
-    const refusal = route ? route.refusal(request) : `no WebSocket at ${path}`
+    const refusal = route ? route.refusal(request) : `no WebSocket at ${quoted(path)}`
     if (!route || refusal) {
       log(`refused ${route?.name ?? 'a bridge connection'}: ${refusal}`)
       refuse(socket, '403 Forbidden')
-      return
-    }
-    const busy = route.busy?.() ?? null
-    if (busy) {
-      log(`refused ${route.name}: ${busy}`)
-      refuse(socket, '503 Service Unavailable')
       return
     }
     route.accept(request, socket, head)

@@ -11,10 +11,13 @@
  *                          `dev: { root }` serves the sources under root through Vite.
  *   launchBrowser()        the system's Chromium with the network-quiet flags.
  *   newPhonePage(browser)  a phone-sized page with touch, fresh storage.
- *   openApp(page, host)    loads the app and waits for device-ready and the splash's end.
+ *   giveKey(context, host) the host's key cookie, as its user's browser holds it once it
+ *                          opened `host.accessUrl`; without it the host answers nothing.
+ *   openApp(page, host)    loads the app (key given) and waits for device-ready and the splash's end.
  *   connectBridge(host)    a BridgeSocket: drive the host's services as the bridge does.
  *   useApp(opts)           all of it per test file: beforeAll starts emulator (unless
- *                          `emulator: false`), host and browser; afterAll stops them.
+ *                          `emulator: false`), host and browser; afterAll stops them;
+ *                          its pages hold the key.
  *   currentRoute(page), waitForToast(page, text, ms), collectLog(page)
  *                          what the app shows and writes, read from its page.
  *
@@ -80,6 +83,12 @@ export function connectBridge(host: RunningHost, options?: BridgeSocketOptions):
   return BridgeSocket.connect(host.port, host.token, options)
 }
 
+/** Lets the context's pages reach the host, as its user's browser does once it opened the address with the key. */
+export function giveKey(context: BrowserContext, host: RunningHost): Promise<void> {
+  const { name, value } = host.keyCookie
+  return context.addCookies([{ name, value, url: host.url, httpOnly: true, sameSite: 'Strict' }])
+}
+
 declare global {
   interface Window {
     /** Bridge events seen by the page, in order. */
@@ -95,6 +104,7 @@ export async function openApp(page: Page, host: RunningHost, options: { waitForS
       document.addEventListener(name, () => window.__bridgeEvents?.push(name))
     }
   })
+  await giveKey(page.context(), host)
   await page.goto(host.url)
   await page.waitForFunction(() => window.__bridgeEvents?.includes('deviceready'))
   if (options.waitForSplash !== false) await page.locator('.host-splash').waitFor({ state: 'detached' })
@@ -150,6 +160,7 @@ export function useApp(options: { host?: HostOptions; emulator?: EmulatorOptions
   const newPage = async (): Promise<Page> => {
     const { context, page } = await newPhonePage(need(browser, 'the browser'))
     contexts.push(context)
+    await giveKey(context, need(host, 'the host'))
     return page
   }
   beforeAll(async () => {

@@ -2,7 +2,7 @@ import type { Bridge } from '../../src/platform/bridge'
 import { HostChannel } from './channel'
 import { fireBridgeEvent, wireDesktopEvents } from './events'
 import { hostFiles } from './files'
-import { bridgePath, configElementId, tokenParameter, type HostPageConfig } from '../protocol/page'
+import { bridgePath, configElementId, pagesFullCloseCode, tokenParameter, type HostPageConfig } from '../protocol/page'
 import { showSplash } from './splash'
 import { hostUdp } from './udp'
 
@@ -66,8 +66,11 @@ function start(config: HostPageConfig): void {
     channel.end()
     splash.notice('The app has ended. Reload this page to start it again.')
   })
-  channel.onClose(() => {
-    if (!exited) splash.notice('The desktop host has stopped. Start it again and reload this page.')
+  channel.onClose((code) => {
+    if (exited) return
+    if (code === pagesFullCloseCode)
+      splash.notice('The desktop host has the app open in as many pages as it takes. Close one, then reload this page.')
+    else splash.notice('The desktop host has stopped. Start it again and reload this page.')
   })
   // The app's module script runs only once the page is parsed; device-ready waits for
   // it as well as for the host, so the app's handlers are in place when it fires.

@@ -42,8 +42,9 @@ export class HostChannel {
     this.ws.addEventListener('open', listener)
   }
 
-  onClose(listener: () => void): void {
-    this.ws.addEventListener('close', listener)
+  /** Called with the close code once the connection has closed. */
+  onClose(listener: (code: number) => void): void {
+    this.ws.addEventListener('close', (event) => listener(event.code))
   }
 
   onEvent(listener: (event: HostEvent) => void): void {

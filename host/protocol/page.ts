@@ -11,3 +11,14 @@ export interface HostPageConfig {
 export const configElementId = 'host-config'
 export const bridgePath = '/bridge'
 export const tokenParameter = 'token'
+
+/** The query parameter of the address the host hands its user: the per-start key. */
+export const keyParameter = 'key'
+
+/** The cookie that carries the key on; named after the port, as a cookie reaches every port of its host. */
+export function keyCookieName(port: number): string {
+  return `telvano-key-${port}`
+}
+
+/** The close code of a bridge connection turned away because every page slot is taken ("try again later"). */
+export const pagesFullCloseCode = 1013

@@ -207,7 +207,7 @@ describe('each operation on the settings file', () => {
     const target = join(data, settings)
     await writeFile(target, oldText)
     // Not the mode a new file gets, so a write that dropped it would show.
-    await chmod(target, 0o600)
+    await chmod(target, 0o640)
     const directory = new DataDirectory(data)
     const before = await openDescriptors()
 
@@ -219,7 +219,7 @@ describe('each operation on the settings file', () => {
       throw error
     })
     expect(left).toBe(row.left)
-    if (left !== null && row.left !== '') expect((await stat(target)).mode & 0o777).toBe(0o600)
+    if (left !== null && row.left !== '') expect((await stat(target)).mode & 0o777).toBe(0o640)
   })
 
   it.for([

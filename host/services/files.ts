@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { constants, type Stats } from 'node:fs'
-import { open, rename, stat, unlink, type FileHandle } from 'node:fs/promises'
+import { open, readdir, rename, stat, unlink, type FileHandle } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { fileErrorCodes, type FileInfo } from '../protocol/messages'
@@ -17,6 +17,19 @@ export class FileServiceError extends Error {
 // No link is followed, and a pipe put in place of a file cannot hold the open up.
 const openToCheck = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK
 const openNew = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW
+// The app's data is its user's alone, as an app's data is on the phone.
+const newFileMode = 0o600
+const temporaryName = /^\.telvano-(write|lock)-[0-9a-f]{16}\.tmp$/
+
+/**
+ * Removes what writes cut short by a kill left in the directory; for a host that holds
+ * the directory's lock, so no write of another host is under way there. Gives their number.
+ */
+export async function removeStaleTemporaries(dir: string): Promise<number> {
+  const stale = (await readdir(dir)).filter((name) => temporaryName.test(name))
+  await Promise.all(stale.map((name) => unlink(join(dir, name)).catch(() => undefined)))
+  return stale.length
+}
 
 /** Refuses every name that could reach outside the one directory. */
 function checkFileName(name: string): void {
@@ -41,6 +54,11 @@ interface OpenFile {
 /** The app's one data directory: files in it by plain name, nothing beyond it. */
 export class DataDirectory {
   readonly url: string
+  private readonly writes = new Set<Promise<void>>()
+  private readonly temporaries = new Set<string>()
+  private stopping = false
+  /** Set once a stop has waited long enough: writes still under way leave nothing behind. */
+  private cancelled = false
 
   constructor(readonly path: string) {
     this.url = `${pathToFileURL(path).href.replace(/\/$/, '')}/`
@@ -65,12 +83,38 @@ export class DataDirectory {
    * Replaces the file's whole content: the text goes to a new file beside it, which then
    * takes the old one's place, so a failed write leaves the old content whole.
    */
-  async write(name: string, text: string): Promise<void> {
+  write(name: string, text: string): Promise<void> {
+    if (this.stopping) {
+      return Promise.reject(new FileServiceError(fileErrorCodes.invalidModification, `the host is stopping: ${name}`))
+    }
+    const writing = this.writeWhole(name, text)
+    const settled = writing.catch(() => undefined)
+    this.writes.add(settled)
+    void settled.then(() => this.writes.delete(settled))
+    return writing
+  }
+
+  /**
+   * Takes no more writes and lets those under way finish, for at most `timeoutMs`; then
+   * removes the new files of any still unfinished, so a stop leaves the old content whole.
+   */
+  async finishWrites(timeoutMs: number): Promise<void> {
+    this.stopping = true
+    let timer: NodeJS.Timeout | undefined
+    await Promise.race([Promise.all(this.writes), new Promise((resolve) => (timer = setTimeout(resolve, timeoutMs)))])
+    clearTimeout(timer)
+    this.cancelled = true
+    await Promise.all([...this.temporaries].map((path) => unlink(path).catch(() => undefined)))
+  }
+
+  private async writeWhole(name: string, text: string): Promise<void> {
     const old = await this.openPlain(name, true)
     await old?.handle.close()
     const temporary = join(this.path, `.telvano-write-${randomBytes(8).toString('hex')}.tmp`)
+    this.temporaries.add(temporary)
     try {
-      const handle = await open(temporary, openNew, 0o666)
+      this.checkNotCancelled()
+      const handle = await open(temporary, openNew, newFileMode)
       try {
         if (old) await handle.chmod(old.stats.mode & 0o777)
         await handle.writeFile(text, 'utf8')
@@ -78,12 +122,19 @@ export class DataDirectory {
       } finally {
         await handle.close()
       }
+      this.checkNotCancelled()
       // Replaces the name itself: whatever was swapped in under it is not written through.
       await rename(temporary, join(this.path, name))
     } catch (error) {
       await unlink(temporary).catch(() => undefined)
       throw new FileServiceError(fileErrorCodes.invalidModification, `could not write ${name}: ${messageOf(error)}`)
+    } finally {
+      this.temporaries.delete(temporary)
     }
+  }
+
+  private checkNotCancelled(): void {
+    if (this.cancelled) throw new Error('the host stopped before the write was done')
   }
 
   async file(name: string): Promise<{ name: string; size: number }> {
@@ -121,7 +172,7 @@ export class DataDirectory {
 
   private async create(name: string): Promise<void> {
     try {
-      await (await open(join(this.path, name), openNew, 0o666)).close()
+      await (await open(join(this.path, name), openNew, newFileMode)).close()
     } catch (error) {
       if (codeOf(error) !== 'EEXIST') {
         throw new FileServiceError(fileErrorCodes.invalidModification, `could not create ${name}: ${messageOf(error)}`)

@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { browserCommand } from './browser'
+import { readFile, stat } from 'node:fs/promises'
+import { dirname } from 'node:path'
+import { expectRejection } from '../../src/testing/rejection'
+import { browserCommand, openPrivately } from './browser'
 import { launchProgram } from './launch'
 import { openSettings, wifiSettingsCommand } from './settings'
-import { expectRejection } from '../../src/testing/rejection'
 
 describe('the Wi-Fi settings opener', () => {
   it.each([
@@ -50,6 +52,36 @@ describe('the opener for outside addresses', () => {
       expect(() => browserCommand(url, 'linux')).toThrow()
     },
   )
+})
+
+describe('the opener for the address with the key', () => {
+  it.each([
+    ['linux', 'xdg-open'],
+    ['darwin', 'open'],
+    ['win32', 'explorer.exe'],
+  ] as const)('on %s hands %s a file only the user can read, never the key itself', async (platform, opener) => {
+    const address = 'http://127.0.0.1:8614/?key=s3cr3t&x="<y>'
+    const started: string[][] = []
+    const remove = await openPrivately(address, async (argv) => void started.push([...argv]), platform, {})
+    const [program, file = '', ...rest] = started[0] ?? []
+    expect([program, rest]).toEqual([opener, []])
+    expect(file).not.toContain('s3cr3t')
+    expect((await stat(file)).mode & 0o777).toBe(0o600)
+    expect((await stat(dirname(file))).mode & 0o777).toBe(0o700)
+    expect(await readFile(file, 'utf8')).toContain('url=http://127.0.0.1:8614/?key=s3cr3t&amp;x=&quot;&lt;y>"')
+    await remove()
+    await expectRejection(stat(dirname(file)), /ENOENT/)
+  })
+
+  it('leaves no file behind when the opener cannot start', async () => {
+    let file = ''
+    const failing = async (argv: readonly string[]): Promise<void> => {
+      file = argv[1] ?? ''
+      throw new Error('spawn xdg-open ENOENT')
+    }
+    await expectRejection(openPrivately('http://127.0.0.1:1/?key=k', failing, 'linux', {}), /ENOENT/)
+    await expectRejection(stat(dirname(file)), /ENOENT/)
+  })
 })
 
 it('reports a program that cannot be started', async () => {

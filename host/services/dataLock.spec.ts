@@ -1,0 +1,135 @@
+// @vitest-environment node
+import { spawn } from 'node:child_process'
+import { chmod, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { expectRejection } from '../../src/testing/rejection'
+import { startHost, type RunningHost } from '../server'
+import { DataDirectory } from './files'
+
+const cleanups: (() => Promise<unknown>)[] = []
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
+})
+
+async function scratch(): Promise<string> {
+  const root = await mkdtemp(join(tmpdir(), 'telvano-lock-'))
+  cleanups.push(() => rm(root, { recursive: true, force: true }))
+  return root
+}
+
+async function host(dataDir: string, log: string[] = []): Promise<RunningHost> {
+  const started = await startHost({ port: 0, dataDir, distDir: dataDir, log: (line) => log.push(line) })
+  cleanups.push(() => started.close())
+  return started
+}
+
+/** The id of a process that has ended, or of one that runs until the test is over. */
+async function processId(running: boolean): Promise<number> {
+  const child = spawn('sleep', [running ? '30' : '0'], { stdio: 'ignore' })
+  if (running) cleanups.push(async () => child.kill())
+  else await new Promise((resolve) => child.once('exit', resolve))
+  return child.pid ?? 0
+}
+
+const mode = async (path: string): Promise<string> => ((await stat(path)).mode & 0o777).toString(8)
+
+describe('one host to a data directory', () => {
+  it.each([
+    ['a second host in this process', async () => process.pid, true],
+    ['a lock of a host still running', () => processId(true), true],
+    ['a lock left by a host that died', () => processId(false), false],
+    ['a lock with nothing readable in it', async () => 'garbled' as const, false],
+  ])('%s: refused=%s', async (_what, holder, refused) => {
+    const dataDir = join(await scratch(), 'data')
+    const pid = await holder()
+    if (pid === process.pid) await host(dataDir)
+    else {
+      await host(dataDir).then((first) => first.close())
+      await writeFile(join(dataDir, '.telvano-host.lock'), `${pid}\n`)
+    }
+    const second = host(dataDir)
+    if (refused) {
+      await expectRejection(
+        second,
+        `the data directory ${dataDir} is in use by another host (process ${pid}): stop that host, or give this one another --data-dir`,
+      )
+    } else {
+      await expect(second).resolves.toMatchObject({ dataDir })
+    }
+  })
+
+  it('frees the directory when the host stops, and when a start fails after taking it', async () => {
+    const dataDir = join(await scratch(), 'data')
+    await (await host(dataDir)).close()
+    const port = (await host(dataDir)).port
+    await expectRejection(startHost({ port, dataDir: join(dataDir, 'other'), log: () => undefined }), /EADDRINUSE/)
+    await expect(host(join(dataDir, 'other'))).resolves.toBeDefined()
+  })
+})
+
+describe('what a stop leaves in the data directory', () => {
+  it('removes at start the new files of writes cut short, empty, half or whole, and nothing else', async () => {
+    const dataDir = await scratch()
+    const stale = [
+      '.telvano-write-0123456789abcdef.tmp',
+      '.telvano-write-fedcba9876543210.tmp',
+      '.telvano-lock-00000000000000aa.tmp',
+    ]
+    const kept = ['telvano.json', '.telvano-write-mine.tmp', 'notes.tmp']
+    await Promise.all([
+      writeFile(join(dataDir, stale[0] ?? ''), ''),
+      writeFile(join(dataDir, stale[1] ?? ''), '{"language":'),
+      writeFile(join(dataDir, stale[2] ?? ''), '1234\n'),
+      ...kept.map((name) => writeFile(join(dataDir, name), '{}')),
+    ])
+    const log: string[] = []
+    await host(dataDir, log)
+    expect((await readdir(dataDir)).sort()).toEqual([...kept, '.telvano-host.lock'].sort())
+    expect(log).toContainEqual(`removed 3 unfinished writes of an earlier stop from ${dataDir}`)
+  })
+
+  it.each([
+    ['time to finish', 2000],
+    ['no time left', 0],
+  ])('a stop during a write with %s leaves one whole content and no new file beside it', async (_what, boundMs) => {
+    const dataDir = await scratch()
+    const files = new DataDirectory(dataDir)
+    await files.write('telvano.json', 'old')
+    const text = JSON.stringify({ devices: Array.from({ length: 20_000 }, (_, i) => `device ${i}`) })
+    const writing = files.write('telvano.json', text).then(
+      () => 'written',
+      () => 'refused',
+    )
+    await files.finishWrites(boundMs)
+    // A write cut short may still be winding down; what matters is what it leaves.
+    const outcome = await writing
+    const content = await readFile(join(dataDir, 'telvano.json'), 'utf8')
+    expect(await readdir(dataDir)).toEqual(['telvano.json'])
+    if (boundMs > 0) expect(content).toBe(text)
+    else expect([text, 'old']).toContain(content)
+    expect(outcome).toBe(content === text ? 'written' : 'refused')
+    await expectRejection(files.write('telvano.json', '{}'), /the host is stopping/)
+  })
+})
+
+describe("the data directory is its user's alone", () => {
+  it('makes the directory and the files in it readable by the user alone; a file it had keeps its mode', async () => {
+    const dataDir = join(await scratch(), 'made', 'data')
+    await host(dataDir)
+    const files = new DataDirectory(dataDir)
+    await files.getFile('made.json', true)
+    await files.write('written.json', '{}')
+    await writeFile(join(dataDir, 'shared.json'), '{}')
+    await chmod(join(dataDir, 'shared.json'), 0o644)
+    await files.write('shared.json', '{"a":1}')
+    expect({
+      directory: await mode(dataDir),
+      made: await mode(join(dataDir, 'made.json')),
+      written: await mode(join(dataDir, 'written.json')),
+      shared: await mode(join(dataDir, 'shared.json')),
+      lock: await mode(join(dataDir, '.telvano-host.lock')),
+    }).toEqual({ directory: '700', made: '600', written: '600', shared: '644', lock: '600' })
+  })
+})

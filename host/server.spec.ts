@@ -509,6 +509,16 @@ describe('UDP sockets over loopback', () => {
       async (s) => s.result('udp.bind', { socketId: await opened(s, false), address: 'localhost', port: 0 }),
       { resultCode: -108 },
     ],
+    [
+      'a second bind of a bound socket',
+      async (s) => s.result('udp.bind', { socketId: await opened(s, true), address: '127.0.0.1', port: 0 }),
+      { resultCode: -2 },
+    ],
+    [
+      'a bind of a socket the page does not have',
+      async (s) => s.result('udp.bind', { socketId: 99, address: '127.0.0.1', port: 0 }),
+      { resultCode: -2 },
+    ],
     ['a send before the bind', sendFrom(false), { bytesSent: 0, resultCode: -2 }],
     [
       'a send after a failed bind',
@@ -527,6 +537,16 @@ describe('UDP sockets over loopback', () => {
     ],
     // Loopback's own broadcast address: the system refuses it to a socket without the flag.
     ['a broadcast without the flag', sendFrom(true, '127.255.255.255'), { bytesSent: 0, resultCode: -138 }],
+    [
+      'a broadcast with the flag set before the bind, which applies it',
+      async (s, port) => {
+        const socketId = await opened(s, false)
+        expect(await s.result('udp.setBroadcast', { socketId, enabled: true })).toEqual({ resultCode: 0 })
+        await s.result('udp.bind', { socketId, address: '127.0.0.1', port: 0 })
+        return s.result('udp.send', { socketId, data: zmta, address: '127.255.255.255', port })
+      },
+      { bytesSent: 4, resultCode: 0 },
+    ],
     [
       'a broadcast with the flag set after the bind',
       async (s, port) => {

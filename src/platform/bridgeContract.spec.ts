@@ -240,10 +240,12 @@ const cases: [string, (s: ContractSubject) => Promise<void>][] = [
         const poll = setInterval(() => s.openRequests() === 0 && (clearInterval(poll), done(true)), 20)
       })
       const refused = s.url('refused')
-      await expectRejection(
+      const report = await expectRejection(
         awaitAnswer(s, () => http.get(refused, 1000)),
         `GET ${refused} failed: `,
       )
+      // The native side's own reason, not a time-out nor a bare code.
+      expect(report.message.slice(`GET ${refused} failed: `.length)).toMatch(/refused/i)
     },
   ],
   [

@@ -81,7 +81,8 @@ const cases: [string, (s: ContractSubject) => Promise<void>][] = [
       expect(ids[0].socketId).not.toBe(ids[1].socketId)
       expect(await ask<number>(s, (d) => udp.setBroadcast(ids[0].socketId, true, d))).toBe(0)
       expect(await ask<number>(s, (d) => udp.bind(ids[0].socketId, '0.0.0.0', 0, d))).toBeGreaterThanOrEqual(0)
-      for (const { socketId } of ids) udp.close(socketId)
+      // Bound or not, an open socket's close answers once it is done.
+      for (const { socketId } of ids) expect(await ask(s, (d) => udp.close(socketId, () => d('closed')))).toBe('closed')
     },
   ],
   [

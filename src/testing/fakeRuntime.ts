@@ -43,6 +43,8 @@ interface FakeSocket {
 export interface FakeRuntimeOptions {
   /** Plugins to leave out, by the global they would set. */
   without?: ('device' | 'udp' | 'files' | 'settings' | 'http' | 'browser' | 'exec' | 'app' | 'splashscreen')[]
+  /** Whole namespaces to leave out, as a runtime has them where none of their plugins is installed. */
+  withoutNamespaces?: ('cordova.plugins' | 'cordova.plugin' | 'chrome.sockets' | 'chrome')[]
 }
 
 export class FakeRuntime {
@@ -109,6 +111,12 @@ export class FakeRuntime {
           }),
       ),
       FileReader: have('files', this.readerClass()),
+    }
+    const namespaces = this.globals as unknown as Record<string, Record<string, unknown>>
+    for (const path of options.withoutNamespaces ?? []) {
+      const [outer, inner] = path.split('.')
+      if (inner) delete namespaces[outer][inner]
+      else delete namespaces[outer]
     }
   }
 

@@ -61,6 +61,9 @@ describe('the runtime bridge at device-ready', () => {
   })
 })
 
+/** The lines the bridge wrote to the console so far. */
+const consoleLines = (): string[] => vi.mocked(console.error).mock.calls.map((c) => c.join(' '))
+
 /**
  * Collects what a callback-style request answers within the runtime's next turns; an answer
  * given before the request returned is marked, as no native side answers that early.
@@ -86,6 +89,15 @@ describe('a missing plugin', () => {
     expect(without('device').device.platform).toBe('')
   })
 
+  it.each<[NonNullable<FakeRuntimeOptions['withoutNamespaces']>[number], (b: Bridge) => Promise<void>]>([
+    ['cordova.plugins', async (b) => expect(b.settings).toBeUndefined()],
+    ['cordova.plugin', async (b) => expect(b.http).toBeUndefined()],
+    ['chrome.sockets', async (b) => expect(await answers((r) => b.udp.bind(1, '0.0.0.0', 0, r))).toEqual([[-2]])],
+    ['chrome', async (b) => expect(await answers((r) => b.udp.bind(1, '0.0.0.0', 0, r))).toEqual([[-2]])],
+  ])('starts without the whole namespace %s, leaving out what it would hold', async (namespace, check) => {
+    await check(createRuntimeBridge(new FakeRuntime({ withoutNamespaces: [namespace] }).globals))
+  })
+
   it('makes UDP fail as a refused request does: no socket, failure codes, nothing sent', async () => {
     const { udp } = without('udp')
     expect(await answers((r) => udp.create({}, r))).toEqual([])
@@ -98,6 +110,11 @@ describe('a missing plugin', () => {
       udp.close(1)
       udp.onReceive.addListener(() => undefined)
     }).not.toThrow()
+    // A failed request answers for itself; what gets no answer at all is on the console.
+    expect(consoleLines()).toEqual([
+      'bridge: udp create: chrome.sockets.udp is not installed',
+      'bridge: udp close: chrome.sockets.udp is not installed',
+    ])
   })
 
   it('answers exec with failure and lets app control and splash do nothing, without throwing', async () => {
@@ -109,6 +126,35 @@ describe('a missing plugin', () => {
       without('app').app.backHistory()
       without('splashscreen').splashscreen.hide()
     }).not.toThrow()
+    expect(consoleLines()).toEqual([
+      'bridge: app exitApp: navigator.app is missing',
+      'bridge: app backHistory: navigator.app is missing',
+    ])
+  })
+
+  it.each<[string, FakeRuntimeOptions, (g: RuntimeGlobals) => void]>([
+    ['missing', { without: ['exec'] }, () => undefined],
+    ['answering a failure', {}, () => undefined],
+    [
+      'throwing',
+      {},
+      (g) =>
+        Object.assign(g.cordova!, {
+          exec: () => {
+            throw new Error('plugin broke')
+          },
+        }),
+    ],
+  ])('exec %s, asked without a failure callback, answers nothing and throws nowhere', (_l, options, change) => {
+    const runtime = new FakeRuntime(options)
+    change(runtime.globals)
+    const bridge = createRuntimeBridge(runtime.globals)
+    // On fake timers, so a throw in a later answer comes out here.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'queueMicrotask'] })
+    const answered = vi.fn()
+    bridge.exec('NoSuchPlugin', 'doit', [], answered)
+    expect(() => vi.runAllTimers()).not.toThrow()
+    expect(answered).not.toHaveBeenCalled()
   })
 })
 
@@ -123,24 +169,48 @@ describe('a plugin that throws or answers oddly', () => {
     return createRuntimeBridge(runtime.globals)
   }
 
-  it.each<[string, (g: RuntimeGlobals) => void, (b: Bridge, r: (...v: unknown[]) => void) => void, unknown[][]]>([
+  // A runtime whose data directory resolves to `entry`, whatever the address.
+  const resolvingTo =
+    (entry: (g: RuntimeGlobals) => object) =>
+    (g: RuntimeGlobals): void => {
+      const found = entry(g)
+      Object.assign(g, {
+        resolveLocalFileSystemURL: (_u: string, ok: (e: object) => void) => setTimeout(() => ok(found), 0),
+      })
+    }
+  const entry = { name: 'files', toURL: () => 'file:///x/', remove: () => undefined }
+  const getFileOf = (b: Bridge, r: (...v: unknown[]) => void): void =>
+    b.files!.resolveDirectory(
+      'file:///x/',
+      (dir) => dir.getFile('telvano.json', { create: false }, () => r('file'), r),
+      r,
+    )
+
+  it.each<
+    [string, (g: RuntimeGlobals) => void, (b: Bridge, r: (...v: unknown[]) => void) => void, unknown[][], string[]]
+  >([
     [
       'udp bind throws',
       (g) => Object.assign(g.chrome!.sockets!.udp!, { bind: boom }),
       (b, r) => b.udp.bind(1, '0.0.0.0', 0, r),
       [[-2]],
+
+      ['bridge: udp bind: plugin broke'],
     ],
     [
       'udp send throws',
       (g) => Object.assign(g.chrome!.sockets!.udp!, { send: boom }),
       (b, r) => b.udp.send(1, new ArrayBuffer(1), 'a', 1, r),
       [[{ bytesSent: 0, resultCode: -2 }]],
+
+      ['bridge: udp send: plugin broke'],
     ],
     [
       'udp setBroadcast throws',
       (g) => Object.assign(g.chrome!.sockets!.udp!, { setBroadcast: boom }),
       (b, r) => b.udp.setBroadcast(1, true, r),
       [[-2]],
+      ['bridge: udp setBroadcast: plugin broke'],
     ],
     // The plugin answers a refused broadcast with its error text where a code belongs.
     [
@@ -151,6 +221,7 @@ describe('a plugin that throws or answers oddly', () => {
         }),
       (b, r) => b.udp.setBroadcast(1, true, r),
       [[-2]],
+      [],
     ],
     [
       'create answers no id',
@@ -158,6 +229,31 @@ describe('a plugin that throws or answers oddly', () => {
         Object.assign(g.chrome!.sockets!.udp!, { create: (_p: unknown, cb: (i: unknown) => void) => cb(undefined) }),
       (b, r) => b.udp.create({}, r),
       [],
+      ['bridge: udp create: no socket id'],
+    ],
+    [
+      'send answers no result',
+      (g) =>
+        Object.assign(g.chrome!.sockets!.udp!, {
+          send: (_i: number, _d: unknown, _a: string, _p: number, cb: (i: unknown) => void) => setTimeout(cb, 0),
+        }),
+      (b, r) => b.udp.send(1, new ArrayBuffer(1), 'a', 1, r),
+      [[{ bytesSent: 0, resultCode: -2 }]],
+      [],
+    ],
+    [
+      'udp close throws',
+      (g) => Object.assign(g.chrome!.sockets!.udp!, { close: boom }),
+      (b, r) => b.udp.close(1, () => r('closed')),
+      [],
+      ['bridge: udp close: plugin broke'],
+    ],
+    [
+      'a receive listener cannot be added',
+      (g) => Object.assign(g.chrome!.sockets!.udp!.onReceive, { addListener: boom }),
+      (b, r) => b.udp.onReceive.addListener(r),
+      [],
+      ['bridge: udp onReceive: plugin broke'],
     ],
     [
       'settings open throws',
@@ -169,6 +265,7 @@ describe('a plugin that throws or answers oddly', () => {
           () => r('failure'),
         ),
       [['failure']],
+      ['bridge: settings open: plugin broke'],
     ],
     [
       'exec throws',
@@ -182,12 +279,14 @@ describe('a plugin that throws or answers oddly', () => {
           () => r('failure'),
         ),
       [['failure']],
+      ['bridge: exec: plugin broke'],
     ],
     [
       'the HTTP request throws',
       (g) => Object.assign(g.cordova!.plugin!.http!, { sendRequest: boom }),
       (b, r) => void b.http!.get('http://192.168.4.1/', 500).catch((e: Error) => r(e.message)),
       [['GET http://192.168.4.1/ failed: plugin broke']],
+      [],
     ],
     [
       'resolving a directory throws',
@@ -199,10 +298,64 @@ describe('a plugin that throws or answers oddly', () => {
           (e: FileError) => r(e),
         ),
       [[{ code: 7, message: 'plugin broke' }]],
+      ['bridge: files resolveDirectory: plugin broke'],
     ],
-  ])('%s: the app gets the failure answer, never the exception', async (_label, change, call, expected) => {
+    [
+      'resolving fails with no error code',
+      (g) =>
+        Object.assign(g, {
+          resolveLocalFileSystemURL: (_u: string, _ok: unknown, fail: () => void) => setTimeout(fail, 0),
+        }),
+      (b, r) => b.files!.resolveDirectory('file:///x/', () => r('ok'), r),
+      [[{ code: 1 }]],
+      [],
+    ],
+    [
+      'the address resolves to a file',
+      resolvingTo(() => ({ ...entry, isFile: true, isDirectory: false })),
+      (b, r) => b.files!.resolveDirectory('file:///x/', () => r('ok'), r),
+      [[{ code: 11, message: 'not a directory: file:///x/' }]],
+      [],
+    ],
+    [
+      'getFile fails with no error code',
+      resolvingTo(() => ({
+        ...entry,
+        isFile: false,
+        isDirectory: true,
+        getFile: (_n: string, _o: unknown, _ok: unknown, fail: () => void) => setTimeout(fail, 0),
+      })),
+      getFileOf,
+      [[{ code: 1 }]],
+      [],
+    ],
+    [
+      'getFile throws',
+      resolvingTo(() => ({ ...entry, isFile: false, isDirectory: true, getFile: boom })),
+      getFileOf,
+      [[{ code: 7, message: 'plugin broke' }]],
+      ['bridge: files getFile: plugin broke'],
+    ],
+    [
+      'the reader gives bytes, not text',
+      (g) =>
+        Object.assign(g, {
+          FileReader: class {
+            result: unknown = new ArrayBuffer(2)
+            onload: (() => void) | null = null
+            readAsText() {
+              setTimeout(() => this.onload?.(), 0)
+            }
+          },
+        }),
+      (b, r) => b.files!.readAsText({ name: 'telvano.json', size: 2 }, r, r),
+      [['']],
+      [],
+    ],
+  ])('%s: the app gets the failure answer, never the exception', async (_label, change, call, expected, lines) => {
     const bridge = broken(change)
     expect(await answers((r) => call(bridge, r))).toEqual(expected)
+    expect(consoleLines()).toEqual(lines)
   })
 
   it('a writer asked for a file removed meanwhile answers not found', async () => {
@@ -223,21 +376,28 @@ describe('a plugin that throws or answers oddly', () => {
     expect(seen).toEqual([[{ code: 1 }]])
   })
 
-  it.each(['truncate', 'write'] as const)(
-    'a writer whose %s reports an error answers the failure once and never success',
-    async (failing) => {
+  it.each([
+    { failing: 'truncate', error: { code: 9 }, steps: ['truncate'], answer: { code: 9 } },
+    { failing: 'write', error: { code: 9 }, steps: ['truncate', 'write'], answer: { code: 9 } },
+    { failing: 'write', error: null, steps: ['truncate', 'write'], answer: { code: 7 } },
+  ])(
+    'a writer whose $failing reports the error $error answers the failure once, never success, and goes no further',
+    async ({ failing, error, steps, answer }) => {
+      const done: string[] = []
       // As the file API does: the error event, then the end of the write.
-      const end = (failed: boolean) =>
-        void setTimeout(() => {
-          if (failed) failingWriter.onerror?.({})
+      const end = (step: string) => {
+        done.push(step)
+        setTimeout(() => {
+          if (step === failing) failingWriter.onerror?.({})
           failingWriter.onwriteend?.({})
         }, 0)
+      }
       const failingWriter: RuntimeFileWriter = {
-        error: { code: 9 },
+        error,
         onwriteend: null,
         onerror: null,
-        write: () => end(failing === 'write'),
-        truncate: () => end(failing === 'truncate'),
+        write: () => end('write'),
+        truncate: () => end('truncate'),
       }
       const entry = {
         isFile: true,
@@ -272,7 +432,9 @@ describe('a plugin that throws or answers oddly', () => {
           r,
         ),
       )
-      expect(seen).toEqual([[{ code: 9 }]])
+      expect(seen).toEqual([[answer]])
+      // A failed truncate leaves the old text; writing over it would leave its tail behind.
+      expect(done).toEqual(steps)
     },
   )
 

@@ -47,7 +47,7 @@ export function fakeBridgeSubject(): ContractSubject {
         return
       }
       case 'udp.close':
-        sockets.delete(first as number)
+        if (sockets.delete(first as number) && typeof second === 'function') call.callback()()
         return
       case 'settings.open':
         return settingsFail ? call.callback(1)('no settings') : call.callback(0)()

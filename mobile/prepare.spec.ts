@@ -67,6 +67,7 @@ const prepare = (dir: string) =>
   )
 
 const output = (run: ReturnType<typeof prepare>) => `${run.stdout}\n${run.stderr}`
+const hasJdk = spawnSync('javac', ['-version']).status === 0
 
 describe('the Cordova project', () => {
   it('pins every platform and plugin to the version the repo installs', () => {
@@ -81,13 +82,14 @@ describe('the Cordova project', () => {
         'cordova-plugin-advanced-http',
         'cordova-plugin-inappbrowser',
         'com.tarnwell.netbinder',
+        'com.tarnwell.bridgeguard',
       ]),
     )
     expect(plugins.filter((id) => !project.devDependencies[id])).toEqual([])
     for (const [name, version] of Object.entries(project.devDependencies)) {
       expect(version, name).toMatch(/^\d+\.\d+\.\d+$/)
-      if (name === 'com.tarnwell.netbinder')
-        expect(JSON.parse(read(join(root, 'plugins/netbinder/package.json'))).version).toBe(version)
+      const own = join(root, 'plugins', name.split('.').pop() ?? '', 'package.json')
+      if (name.startsWith('com.tarnwell.')) expect(JSON.parse(read(own)).version, name).toBe(version)
       else expect(rootPackage.devDependencies[name], name).toBe(version)
     }
     expect(rootPackage.devDependencies.cordova).toMatch(/^\d+\.\d+\.\d+$/)
@@ -200,6 +202,66 @@ describe('npm run android:prepare', () => {
       '<preference name="scheme" value="http" />',
     ])
       expect(config).toContain(rule)
+  })
+
+  // cordova-android's ConfigXmlParser, AllowList and AllowListPlugin, compiled as they ship, read
+  // the prepared config.xml; the plugin manager's loops and the Android classes are stand-ins.
+  const framework = join(root, 'node_modules/cordova-android/framework/src/org/apache/cordova')
+  const check = (mode: 'prepared' | 'alone') => {
+    const out = mkdtempSync(join(tmpdir(), 'bridgeguard-java-'))
+    try {
+      const sources = ['AllowList', 'AllowListPlugin', 'ConfigXmlParser', 'CordovaPreferences', 'PluginEntry']
+      const compiled = spawnSync(
+        'javac',
+        [
+          ...['--release', '11', '-Xlint:all', '-Werror', '-d', out, '-sourcepath', join(root, 'mobile/android-stubs')],
+          ...sources.map((name) => join(framework, `${name}.java`)),
+          join(root, 'plugins/bridgeguard/src/android/BridgeGuard.java'),
+          join(root, 'mobile/android-stubs/BridgeGuardCheck.java'),
+        ],
+        { encoding: 'utf8' },
+      )
+      expect(compiled.stderr).toBe('')
+      const config = join(android, 'app/src/main/res/xml/config.xml')
+      const run = spawnSync('java', ['-cp', out, 'BridgeGuardCheck', config, mode], { encoding: 'utf8' })
+      expect(run.stderr).toBe('')
+      return run.stdout.trim().split('\n')
+    } finally {
+      rmSync(out, { recursive: true, force: true })
+    }
+  }
+
+  it.skipIf(!hasJdk)(
+    "(needs a JDK) gives the bridge to the app's own page only; device pages still navigate in the frame",
+    () => {
+      expect(check('prepared')).toEqual([
+        'first: CordovaAllowListPlugin com.tarnwell.bridgeguard.BridgeGuard',
+        'http://localhost/index.html | bridge true | navigation true',
+        'http://localhost/#/device/1 | bridge true | navigation true',
+        'http://192.168.4.1:3003/?tqv=1 | bridge false | navigation true',
+        'http://192.168.4.1/other/page | bridge false | navigation true',
+        'http://localhost:3003/ | bridge false | navigation true',
+        'http://localhost.example/ | bridge false | navigation true',
+        'https://localhost/ | bridge false | navigation false',
+        'about:blank | bridge false | navigation true',
+      ])
+      // Without it, the allow list hands the bridge to every page it lets the frame navigate to.
+      expect(check('alone')).toContain('http://192.168.4.1:3003/?tqv=1 | bridge true | navigation true')
+    },
+    60_000,
+  )
+
+  it('no other plugin of the project answers bridge access or navigation itself', () => {
+    const java = join(android, 'app/src/main/java')
+    const hooked = spawnSync('grep', ['-rlE', 'Boolean should(AllowBridgeAccess|AllowNavigation)\\(', java], {
+      encoding: 'utf8',
+    })
+    expect(
+      hooked.stdout
+        .trim()
+        .split('\n')
+        .map((file) => file.slice(java.length + 1)),
+    ).toEqual(['com/tarnwell/bridgeguard/BridgeGuard.java'])
   })
 })
 

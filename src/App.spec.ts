@@ -165,26 +165,26 @@ describe('App: switching the language', () => {
   })
 })
 
-/** A one-finger swipe over the content, `dx`/`dy` px in `ms` ms, as touch pointer events. */
+/** A one-finger swipe over the content, `dx`/`dy` px in `ms` ms, as touch events. */
 async function swipe(app: VueWrapper, dx: number, dy: number, ms: number): Promise<void> {
   const target = app.find('.screen').element
-  const at = (x: number, y: number) => ({
-    bubbles: true,
-    cancelable: true,
-    pointerId: 7,
-    pointerType: 'touch',
-    isPrimary: true,
-    button: 0,
-    buttons: 1,
-    clientX: x,
-    clientY: y,
-  })
-  target.dispatchEvent(new PointerEvent('pointerdown', at(20, 300)))
+  const touch = (type: string, x: number, y: number, down: boolean): void => {
+    const point = { identifier: 7, target, clientX: x, clientY: y, pageX: x, pageY: y }
+    const touches = down ? [point] : []
+    target.dispatchEvent(
+      Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
+        touches,
+        targetTouches: touches,
+        changedTouches: [point],
+      }),
+    )
+  }
+  touch('touchstart', 20, 300, true)
   vi.advanceTimersByTime(ms / 2)
-  target.dispatchEvent(new PointerEvent('pointermove', at(20 + dx / 2, 300 + dy / 2)))
+  touch('touchmove', 20 + dx / 2, 300 + dy / 2, true)
   vi.advanceTimersByTime(ms / 2)
-  target.dispatchEvent(new PointerEvent('pointermove', at(20 + dx, 300 + dy)))
-  target.dispatchEvent(new PointerEvent('pointerup', at(20 + dx, 300 + dy)))
+  touch('touchmove', 20 + dx, 300 + dy, true)
+  touch('touchend', 20 + dx, 300 + dy, false)
   await flushPromises()
 }
 

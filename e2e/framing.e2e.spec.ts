@@ -18,23 +18,27 @@ const bootMs = 1500
 
 describe('a page that frames the host’s page', () => {
   const app = useApp({ emulator: { count: 1 } })
-  let framer: Server
+  let framer: Server | undefined
   let framerUrl: string
 
   beforeAll(async () => {
-    framer = createServer((_request, response) => {
+    const server = createServer((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
       response.end(
         `<!DOCTYPE html><p>A page elsewhere</p><iframe src="${app.host.url}" style="width:2px;height:2px;opacity:0.01"></iframe>`,
       )
     })
-    await new Promise<void>((resolve) => framer.listen(0, '127.0.0.3', resolve))
-    framerUrl = `http://127.0.0.3:${(framer.address() as AddressInfo).port}/`
+    framer = server
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.3', resolve))
+    framerUrl = `http://127.0.0.3:${(server.address() as AddressInfo).port}/`
   })
 
+  // Also where the set-up failed before the frame's server was made.
   afterAll(async () => {
-    framer.closeAllConnections()
-    await new Promise((resolve) => framer.close(resolve))
+    const server = framer
+    if (!server) return
+    server.closeAllConnections()
+    await new Promise((resolve) => server.close(resolve))
   })
 
   const refusedFrame = (): boolean =>

@@ -1,75 +1,68 @@
 #!/usr/bin/env node
-// Runs every check of the project in order and ends with one line "N passed, N failed",
-// counting the tests of every runner that ran.
+// Runs every check of the project in order and ends with one line
+// "N passed, N failed, N skipped", the tests as the runners counted them. Steps and test
+// files that failed as a whole are named before it, and the first cause stands after it.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 
 const pkg = JSON.parse(readFileSync('package.json', 'utf8'))
 mkdirSync('.tmp', { recursive: true })
 
-let passed = 0
-let failed = 0
-let broken = false
+const totals = { passed: 0, failed: 0, skipped: 0 }
+const failedSteps = []
+const failedFiles = []
+let firstCause
 
-function run(title, command, args) {
+function fail(step, cause) {
+  failedSteps.push(step)
+  firstCause ??= cause
+}
+
+function run(title, command, args, env = {}) {
   console.log(`\n=== ${title}: ${command} ${args.join(' ')}`)
-  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env })
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } })
   const ok = result.status === 0
   if (!ok) {
-    broken = true
-    console.log(`=== ${title} failed (exit ${result.status ?? result.signal})`)
+    const exit = `exit ${result.status ?? result.signal}`
+    console.log(`=== ${title} failed (${exit})`)
+    fail(title, `${title} failed (${exit})`)
   }
   return ok
 }
 
-// Adds the counts of a vitest JSON report; a missing report counts as one failure.
-function count(report) {
+// Runs Vitest with its own lines and the summary reporter, and adds the counts. The step's
+// first cause is the first error a file or test reported, where there is one.
+function runTests(title, command, args) {
+  const report = `.tmp/${title.replace(/\W+/g, '-')}.json`
+  rmSync(report, { force: true })
+  const earlierCause = firstCause
+  const reporters = ['--reporter=default', '--reporter=./scripts/summaryReporter.mjs']
+  const ok = run(title, command, [...args, ...reporters], { TEST_SUMMARY_FILE: report })
   if (!existsSync(report)) {
-    failed += 1
+    if (ok) fail(title, `${title} wrote no report`)
     return
   }
-  const r = JSON.parse(readFileSync(report, 'utf8'))
-  passed += r.numPassedTests ?? 0
-  failed += r.numFailedTests ?? 0
-  // A file that fails before its tests run (a broken import or set-up) has no failed test.
-  for (const file of r.testResults ?? []) {
-    if (file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed')) failed += 1
-  }
+  const summary = JSON.parse(readFileSync(report, 'utf8'))
+  for (const key of Object.keys(totals)) totals[key] += summary[key]
+  failedFiles.push(...summary.failedFiles)
+  const cause = summary.causes[0]
+  if (cause && !ok && earlierCause === undefined) firstCause = `${cause.text} (${cause.file || title})`
 }
 
 run('type check', 'npm', ['run', '--silent', 'typecheck'])
 run('lint', 'npm', ['run', '--silent', 'lint'])
-
-rmSync('.tmp/unit.json', { force: true })
-run('unit and component tests', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  '--outputFile.json=.tmp/unit.json',
-])
-count('.tmp/unit.json')
-
+runTests('unit and component tests', 'npx', ['vitest', 'run'])
 const built = run('build', 'npm', ['run', '--silent', 'build'])
 
 if (pkg.scripts['test:e2e']) {
-  if (built) {
-    rmSync('.tmp/e2e.json', { force: true })
-    run('end-to-end tests', 'npm', [
-      'run',
-      '--silent',
-      'test:e2e',
-      '--',
-      '--reporter=default',
-      '--reporter=json',
-      '--outputFile.json=.tmp/e2e.json',
-    ])
-    count('.tmp/e2e.json')
-  } else {
-    console.log('=== end-to-end tests skipped: the build failed')
-    failed += 1
-  }
+  if (built) runTests('end-to-end tests', 'npm', ['run', '--silent', 'test:e2e', '--'])
+  else fail('end-to-end tests', 'end-to-end tests not run: the build failed')
 }
 
-console.log(`\n${passed} passed, ${failed} failed`)
-process.exit(broken || failed > 0 ? 1 : 0)
+if (failedSteps.length > 0) console.log(`\n=== failed: ${failedSteps.join(', ')}`)
+if (failedFiles.length > 0) {
+  console.log(`=== ${failedFiles.length} test files failed apart from their tests: ${failedFiles.join(', ')}`)
+}
+console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`)
+if (firstCause) console.log(`first cause: ${firstCause}`)
+process.exit(failedSteps.length > 0 || totals.failed > 0 || failedFiles.length > 0 ? 1 : 0)

@@ -116,7 +116,10 @@ describe('message catalogues', () => {
     const i18n = createLocaliser()
     i18n.global.locale.value = 'fr' as 'en'
     vi.spyOn(log, 'warn').mockImplementation(() => {})
+    const consoleWarn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(i18n.global.t('routes.about')).toBe('About')
+    // Told in the console (outside production builds), as a fallback and not as a missing text.
+    expect(consoleWarn.mock.calls.flat().join(' ')).toContain("Fall back to translate 'routes.about' key with 'en'")
   })
 
   // Built apps run in production mode, where the localiser drops its own warnings.

@@ -123,6 +123,9 @@ export async function hostSubject(): Promise<ContractSubject> {
     openRequests: () => slowOpen,
     failSettings: () => void (settingsFail = true),
     async close() {
+      // What is still in flight (a close with no callback) is answered before the pages go;
+      // a message takes one turn each way.
+      for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve, 0))
       for (const page of pages) page.close()
       for (const connection of connections) connection.dispose()
       peer.close()

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, expect, it } from 'vitest'
@@ -97,5 +97,33 @@ it('refuses a second host on the same data directory, naming it and the first; a
     expect(await readdir(dataDir)).toEqual([])
   } finally {
     await rm(dataDir, { recursive: true, force: true })
+  }
+})
+
+it('opens the app with the --browser command, handing it what the system opener would get', async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'telvano-cmd-'))
+  const opened = join(dir, 'opened')
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', join(dir, 'data')].concat([
+      '--browser',
+      'node e2e/fixtures/openPage.mjs',
+    ]),
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, OPENED_PAGE_FILE: opened } },
+  )
+  children.push(child)
+  try {
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    let seen = ''
+    for (let i = 0; i < 100 && !seen; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      seen = await readFile(opened, 'utf8').catch(() => '')
+    }
+    const address = /TELVANO app on (\S+) /.exec(output)?.[1]
+    expect(seen).toBe(`200 cookie ${address}`)
+    expect(output).not.toContain('No browser')
+  } finally {
+    await rm(dir, { recursive: true, force: true })
   }
 })

@@ -1,5 +1,4 @@
 import { fileURLToPath } from 'node:url'
-import { consoleLog } from './log'
 import { parseHostOptions, usage } from './options'
 import { startHost } from './server'
 import { openPrivately } from './services/browser'
@@ -31,11 +30,16 @@ console.log(`TELVANO app on ${host.accessUrl} (platform "${host.platform}", data
 if (dev) console.log(`Serving the app from its sources in ${dev.root}: what you save there reaches the page at once.`)
 console.log('The app sends its discovery broadcast on the network of this computer. Ctrl-C stops the host.')
 
+// An opener that cannot open anything ends at once (xdg-open with 3); a browser runs on.
+// With --browser that program opens the app in place of the system's opener.
+const openerWatchMs = 3000
+const launchBrowser = (argv: readonly string[]): Promise<void> =>
+  launchProgram(options.browser ? [...options.browser, ...argv.slice(1)] : argv, openerWatchMs)
 let removeOpener: (() => Promise<void>) | undefined
 if (options.open) {
-  openPrivately(host.accessUrl, launchProgram).then(
+  openPrivately(host.accessUrl, launchBrowser).then(
     (remove) => (removeOpener = remove),
-    (error: Error) => consoleLog(`could not open a browser: ${error.message}; open the address above yourself`),
+    (error: Error) => console.log(`No browser was opened (${error.message}): open the address above yourself.`),
   )
 }
 

@@ -18,13 +18,20 @@ describe('host options', () => {
 
   it('reads every option', () => {
     expect(
-      parseHostOptions(['--port', '9000', '--no-open', '--platform', 'iOS', '--data-dir', 'here', '--dev'], {}),
+      parseHostOptions(
+        [
+          ...['--port', '9000', '--no-open', '--platform', 'iOS', '--data-dir', 'here', '--dev'],
+          ...['--browser', ' chromium  --user-data-dir=/tmp/p '],
+        ],
+        {},
+      ),
     ).toEqual({
       port: 9000,
       open: false,
       platform: 'iOS',
       dataDir: resolve('here'),
       dev: true,
+      browser: ['chromium', '--user-data-dir=/tmp/p'],
     })
   })
 
@@ -34,6 +41,7 @@ describe('host options', () => {
     [['--port']],
     [['--platform', '--no-open']],
     [['--platform', ' ']],
+    [['--browser', ' ']],
     [['--verbose']],
   ])('refuses %j', (argv) => {
     expect(() => parseHostOptions(argv, {})).toThrow()

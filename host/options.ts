@@ -11,6 +11,8 @@ export interface HostCommandOptions {
   dataDir: string
   /** Serve the app from its sources with hot reload. */
   dev: boolean
+  /** A program and its arguments that open the app in place of the default browser. */
+  browser?: string[]
 }
 
 /** The platform the page reads unless told otherwise: the app is the Android build. */
@@ -27,12 +29,21 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
 const optionTable = {
   port: { type: 'string', value: 'N', help: `port on 127.0.0.1 (default ${defaultPort}; 0 picks a free one)` },
   'no-open': { type: 'boolean', help: 'do not open the default browser on the app' },
+  browser: {
+    type: 'string',
+    value: 'CMD',
+    help: 'open the app with this command instead (split at spaces; the address goes last)',
+  },
   platform: {
     type: 'string',
     value: 'NAME',
     help: `platform name reported to the page (default "${defaultPlatform}")`,
   },
-  'data-dir': { type: 'string', value: 'DIR', help: "the app's data directory (default: under the XDG data home)" },
+  'data-dir': {
+    type: 'string',
+    value: 'DIR',
+    help: "the storage library's files (default: under the XDG data home)",
+  },
   dev: { type: 'boolean', help: 'serve the app from its sources with hot reload (what "npm run dev" does)' },
   help: { type: 'boolean', help: 'print this help' },
 } as const
@@ -42,6 +53,7 @@ export const usage = [
   ...Object.entries(optionTable).map(
     ([name, o]) => `  ${`--${name} ${'value' in o ? o.value : ''}`.padEnd(17)}${o.help}`,
   ),
+  "The app's settings live in the browser's storage for the host's address: another --port or browser profile starts anew.",
 ].join('\n')
 
 export function parseHostOptions(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): HostCommandOptions {
@@ -63,5 +75,10 @@ export function parseHostOptions(argv: readonly string[], env: NodeJS.ProcessEnv
     options.platform = values.platform
   }
   if (values['data-dir'] !== undefined) options.dataDir = resolve(values['data-dir'])
+  if (values.browser !== undefined) {
+    const words = values.browser.split(/\s+/).filter(Boolean)
+    if (words.length === 0) throw new Error('--browser needs a command')
+    options.browser = words
+  }
   return options
 }

@@ -4,9 +4,10 @@ import { spawn } from 'node:child_process'
 export type Launcher = (argv: readonly string[]) => Promise<void>
 
 // No shell: every argument reaches the program as it is, so nothing from the page can
-// become part of a command.
-export const launchProgram: Launcher = (argv) =>
-  new Promise((resolve, reject) => {
+// become part of a command. With `watchMs`, a program that ends badly within that time
+// (an opener with nothing to open with) is a failure too.
+export function launchProgram(argv: readonly string[], watchMs = 0): Promise<void> {
+  return new Promise((resolve, reject) => {
     const [program, ...args] = argv
     if (!program) {
       reject(new Error('nothing to start'))
@@ -16,6 +17,13 @@ export const launchProgram: Launcher = (argv) =>
     child.once('error', reject)
     child.once('spawn', () => {
       child.unref()
-      resolve()
+      if (watchMs <= 0) return resolve()
+      const watch = setTimeout(resolve, watchMs).unref()
+      child.once('exit', (code, signal) => {
+        clearTimeout(watch)
+        if (code === 0) resolve()
+        else reject(new Error(`${program} ended with ${code ?? signal}`))
+      })
     })
   })
+}

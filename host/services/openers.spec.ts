@@ -84,6 +84,18 @@ describe('the opener for the address with the key', () => {
   })
 })
 
-it('reports a program that cannot be started', async () => {
-  await expectRejection(launchProgram(['telvano-no-such-program-here']), /ENOENT/)
+describe('starting a program', () => {
+  it('reports a program that cannot be started', async () => {
+    await expectRejection(launchProgram(['telvano-no-such-program-here']), /ENOENT/)
+  })
+
+  it.each([
+    ['ends well at once', 'exit 0', null],
+    ['runs on past the watch', 'sleep 2', null],
+    ['ends badly within the watch', 'exit 3', /sh ended with 3/],
+  ] as const)('watched for a while, one that %s: %s', async (_what, script, failure) => {
+    const started = launchProgram(['sh', '-c', script], 300)
+    if (failure) await expectRejection(started, failure)
+    else await expect(started).resolves.toBeUndefined()
+  })
 })

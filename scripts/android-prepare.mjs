@@ -83,3 +83,6 @@ const prepared = existsSync(pluginList)
 const missing = Object.keys(project.cordova.plugins).filter((id) => !prepared.includes(id))
 if (missing.length > 0) fail(`plugins missing from platforms/android: ${missing.join(', ')}`)
 console.log('android:prepare: done: mobile/platforms/android')
+console.log(
+  'android:prepare: where the Android SDK is installed, build the APK with: cd mobile && ../node_modules/.bin/cordova build android',
+)

@@ -2,11 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeBridge } from '@/testing/fakeBridge'
 import TelvanoScanner from './TelvanoScanner'
 import type TelvanoDAO from './TelvanoDAO'
+import { flushLog } from '@/platform/logger'
 
 const SAMPLE = 'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;My TELVANO LOCAL'
 
 let bridge: FakeBridge
 let lines: string[]
+/** The lines logged so far, those still waiting in the logger included. */
+const logged = (): string[] => {
+  flushLog()
+  return lines
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -85,7 +91,7 @@ describe('TelvanoScanner search', () => {
     answerBroadcast(0)
     send.callback()({ bytesSent: 4 })
     bridge.receive({ socketId: 7, data: SAMPLE, remoteAddress: '192.168.1.20', remotePort: 6614 })
-    expect(lines).toEqual([
+    expect(logged()).toEqual([
       'Scan for Telvano: UDP sock created',
       'Scan for Telvano: UDP socket bound 0',
       'Scan for Telvano: setBroadcast result 0',
@@ -105,7 +111,7 @@ describe('TelvanoScanner search', () => {
     scanner.callbackOnDevicelist = (list) => {
       lists.push([...list])
       listRefs.push(list)
-      linesAtCallback.push(lines.length)
+      linesAtCallback.push(logged().length)
     }
     bridge.receive({ socketId: 7, data: 'TELVANO;1;A;B;first', remoteAddress: '10.0.0.5', remotePort: 6614 })
     bridge.receive({ socketId: 7, data: 'TELVANO;1;A;B;second', remoteAddress: '10.0.0.6', remotePort: 5000 })
@@ -114,7 +120,7 @@ describe('TelvanoScanner search', () => {
     expect(listRefs[0]).toBe(listRefs[1])
     expect(listRefs[0]).toBe(scanner.deviceList)
     // "onReceive triggered" is the only line of each datagram before its callback.
-    const firstReceive = lines.indexOf('onReceive triggered')
+    const firstReceive = logged().indexOf('onReceive triggered')
     expect(linesAtCallback[0]).toBe(firstReceive + 1)
   })
 
@@ -132,8 +138,8 @@ describe('TelvanoScanner search', () => {
     createSocket(7)
     answerBind(0)
     bridge.receive({ socketId: 8, data: SAMPLE, remoteAddress: '10.0.0.5', remotePort: 6614 })
-    expect(lines.filter((l) => l === 'onReceive triggered')).toHaveLength(1)
-    expect(lines.some((l) => l.includes('Received'))).toBe(false)
+    expect(logged().filter((l) => l === 'onReceive triggered')).toHaveLength(1)
+    expect(logged().some((l) => l.includes('Received'))).toBe(false)
     expect(lists).toEqual([])
     expect(scanner.deviceList).toEqual([])
   })
@@ -146,7 +152,7 @@ describe('TelvanoScanner search', () => {
     bridge.receive({ socketId: 2, data: 'TELVANO;1;A;B;for b', remoteAddress: '10.0.0.5', remotePort: 6614 })
     expect(a.lists).toEqual([])
     expect(b.lists.map((l) => l[0].deviceInformation.customName)).toEqual(['for b'])
-    expect(lines.filter((l) => l === 'onReceive triggered')).toHaveLength(2)
+    expect(logged().filter((l) => l === 'onReceive triggered')).toHaveLength(2)
   })
 
   it('finishes at 1000 ms with an empty error list and no list callback when nobody answers', () => {
@@ -192,8 +198,8 @@ describe('TelvanoScanner search', () => {
     answerBroadcast(0)
     answerBind(-1)
     expect(bridge.callsOf('udp.send')).toHaveLength(0)
-    expect(lines).toContain('Scan for Telvano: UDP socket bound -1')
-    expect(lines[lines.length - 1]).toBe('Scan for Telvano: Error binding socket')
+    expect(logged()).toContain('Scan for Telvano: UDP socket bound -1')
+    expect(logged()[logged().length - 1]).toBe('Scan for Telvano: Error binding socket')
     vi.advanceTimersByTime(999)
     expect(finished).toEqual([])
     vi.advanceTimersByTime(1)
@@ -221,7 +227,7 @@ describe('TelvanoScanner search', () => {
     answerBroadcast(-1)
     answerBind(0)
     expect(bridge.callsOf('udp.send')).toHaveLength(1)
-    expect(lines).toContain('Scan for Telvano: setBroadcast result -1')
+    expect(logged()).toContain('Scan for Telvano: setBroadcast result -1')
     vi.advanceTimersByTime(1000)
     expect(finished).toEqual([['Error setting UDP broadcast mode']])
   })
@@ -281,11 +287,11 @@ describe('TelvanoScanner search', () => {
         Array.from({ length: 512 }, (_, i) => `device ${i}`),
       )
       expect(lists.map((l) => l.length)).toEqual(Array.from({ length: 512 }, (_, i) => i + 1))
-      expect(lines.filter((l) => l === 'onReceive triggered')).toHaveLength(sent + foreign)
-      expect(lines.filter((l) => l.startsWith('Scan for Telvano: Received Data: '))).toHaveLength(512)
-      const before = lines.length
+      expect(logged().filter((l) => l === 'onReceive triggered')).toHaveLength(sent + foreign)
+      expect(logged().filter((l) => l.startsWith('Scan for Telvano: Received Data: '))).toHaveLength(512)
+      const before = logged().length
       vi.advanceTimersByTime(1000)
-      expect(lines.slice(before)).toEqual(summary ? [summary] : [])
+      expect(logged().slice(before)).toEqual(summary ? [summary] : [])
       expect(finished).toEqual([[]])
     },
   )
@@ -298,6 +304,93 @@ describe('TelvanoScanner search', () => {
     bridge.receive({ socketId: 7, data: SAMPLE, remoteAddress: '10.0.0.5', remotePort: 6614 })
     expect(() => vi.advanceTimersByTime(1000)).not.toThrow()
     expect(scanner.deviceList).toHaveLength(1)
+  })
+})
+
+// Each record costs the page time (its list logged again, the store saved): a fake clock
+// that every list callback moves on stands for it.
+describe('TelvanoScanner under a flood of replies', () => {
+  let clock: number
+  beforeEach(() => {
+    clock = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => clock)
+  })
+
+  /** A scanner whose every record takes `costMs`; `handled` names each record as it is handled. */
+  function costlyScanner(costMs: number) {
+    const handled: string[] = []
+    const finished: string[][] = []
+    const scanner = new TelvanoScanner(
+      (list) => {
+        handled.push(list.at(-1)?.deviceInformation.customName ?? '')
+        clock += costMs
+      },
+      (errors) => finished.push([...errors]),
+    )
+    scanner.searchTelvanos()
+    createSocket()
+    answerBind(0)
+    return { scanner, handled, finished }
+  }
+
+  // One message of the host: its datagrams, one after the other in one task.
+  const flood = (from: number, count: number, socketId = 7) => {
+    for (let i = from; i < from + count; i++)
+      bridge.receive({ socketId, data: `TELVANO;1;A;B;d${i}`, remoteAddress: '10.0.0.5', remotePort: 6614 })
+  }
+
+  it('handles a stretch at once and the rest on timers, in order, with other timers in between', () => {
+    const { scanner, handled } = costlyScanner(5)
+    const timersRun: number[] = []
+    flood(0, 10)
+    // 16 ms at a stretch: the records at 0, 5, 10 and 15 ms.
+    expect(handled).toEqual(['d0', 'd1', 'd2', 'd3'])
+    // A later message only waits behind them; a timer of the page's own, set meanwhile,
+    // comes after the next stretch and before the last.
+    setTimeout(() => timersRun.push(handled.length), 0)
+    flood(10, 2)
+    expect(handled).toHaveLength(4)
+    vi.advanceTimersByTime(0)
+    expect(timersRun).toEqual([8])
+    // A timer set from a timer waits at least 4 ms, as in a browser.
+    vi.advanceTimersByTime(4)
+    expect(handled).toEqual(Array.from({ length: 12 }, (_, i) => `d${i}`))
+    expect(scanner.deviceList).toHaveLength(12)
+    // The log reads as if each had been handled as it came.
+    const perDatagram = (i: number) => [
+      'onReceive triggered',
+      'Scan for Telvano: Received from 10.0.0.5, Port: 6614',
+      `Scan for Telvano: Received Data: TELVANO;1;A;B;d${i}`,
+    ]
+    expect(logged().filter((l) => l.includes('Receive'))).toEqual(
+      Array.from({ length: 12 }, (_, i) => i).flatMap(perDatagram),
+    )
+  })
+
+  it('handles everything that came within the window before it reports the end, past 512 only counted', () => {
+    const { scanner, handled, finished } = costlyScanner(5)
+    flood(0, 520)
+    // Another socket's datagram waits in the same order and is only logged.
+    flood(520, 1, 8)
+    expect(handled).toHaveLength(4)
+    vi.advanceTimersByTime(1000)
+    expect(handled).toHaveLength(512)
+    expect(scanner.deviceList.at(-1)?.deviceInformation.customName).toBe('d511')
+    expect(logged().filter((l) => l === 'onReceive triggered')).toHaveLength(521)
+    expect(logged().slice(-1)).toEqual(['Scan for Telvano: Datagrams past 512 records, not listed: 8'])
+    expect(finished).toEqual([[]])
+  })
+
+  it('starts a new stretch once the replies pause', () => {
+    const { handled } = costlyScanner(5)
+    flood(0, 5)
+    expect(handled).toHaveLength(4)
+    vi.advanceTimersByTime(0)
+    expect(handled).toHaveLength(5)
+    // A quiet while later, a new message is handled in its own task again.
+    clock += 100
+    flood(5, 3)
+    expect(handled).toHaveLength(8)
   })
 })
 
@@ -371,7 +464,7 @@ describe('TelvanoScanner replies', () => {
     expect(record.remoteIp).toBe('192.168.1.20')
     expect(record.remoteWebUrl).toBe(`http://192.168.1.20:${webPort}`)
     expect(record.remoteWebPort).toBe(80)
-    expect(lines).toContain('Scan for Telvano: Received from 192.168.1.20, Port: 40000')
+    expect(logged()).toContain('Scan for Telvano: Received from 192.168.1.20, Port: 40000')
   })
 
   it('makes one record of the largest datagram, whatever its bytes', () => {
@@ -422,7 +515,7 @@ describe('TelvanoScanner without the bridge', () => {
       remoteWebPort: '6614',
     })
     expect(vi.getTimerCount()).toBe(0)
-    expect(lines).toEqual([])
+    expect(logged()).toEqual([])
     expect(bridge.calls).toEqual([])
   })
 })

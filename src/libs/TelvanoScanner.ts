@@ -25,6 +25,14 @@ const sampleWebPort = '6614'
  */
 export const maxRecords = 512
 
+/**
+ * How long receive events are handled at a stretch. Every record logs the whole list again
+ * and saves it, so a flood's first records take far longer than a frame, and the host's
+ * messages come back to back: past a stretch the events wait, in order, and are handled on
+ * a timer, so the page's own timers come in between.
+ */
+export const sliceMs = 16
+
 const sevenBitNames = new Set(['ascii', 'us-ascii'])
 
 /** One byte per character, the character's code cut to its low 8 bits. */
@@ -78,8 +86,19 @@ export default class TelvanoScanner {
   private windowEnded = false
   /** Datagrams for this socket past `maxRecords`: counted, not listed. */
   private unlisted = 0
+  /** Receive events not handled yet, in arrival order, from `nextWaiting` on. */
+  private waiting: UdpReceiveInfo[] = []
+  private nextWaiting = 0
+  /** When the current stretch of handling began; a new one begins on the timer, or after a pause. */
+  private sliceStart: number | null = null
+  private sliceQueued = false
   // Bound once, so the very same function can be removed again.
-  private readonly onReceive = (info: UdpReceiveInfo): void => this.handleReceive(info)
+  private readonly onReceive = (info: UdpReceiveInfo): void => {
+    this.waiting.push(info)
+    // Once any event waits, every later one waits behind it, so the log keeps their order.
+    if (this.waiting.length - this.nextWaiting === 1 && this.withinSlice()) this.handleWaiting()
+    else this.queueSlice()
+  }
 
   constructor(callbackOnDeviceList?: DeviceListCallback, callbackOnFinished?: FinishedCallback) {
     this.socketPort = 6614
@@ -157,6 +176,35 @@ export default class TelvanoScanner {
     })
   }
 
+  private withinSlice(): boolean {
+    const now = performance.now()
+    if (this.sliceStart === null || (!this.sliceQueued && now - this.sliceStart >= 2 * sliceMs)) this.sliceStart = now
+    return now - this.sliceStart < sliceMs
+  }
+
+  /** Handles waiting events, in order, while the slice lasts; `all` handles every one. */
+  private handleWaiting(all = false): void {
+    while (this.nextWaiting < this.waiting.length && (all || this.withinSlice())) {
+      const info = this.waiting[this.nextWaiting++]
+      if (info) this.handleReceive(info)
+    }
+    if (this.nextWaiting < this.waiting.length) this.queueSlice()
+    else {
+      this.waiting = []
+      this.nextWaiting = 0
+    }
+  }
+
+  private queueSlice(): void {
+    if (this.sliceQueued) return
+    this.sliceQueued = true
+    setTimeout(() => {
+      this.sliceQueued = false
+      this.sliceStart = null
+      if (!this.windowEnded) this.handleWaiting()
+    }, 0)
+  }
+
   private handleReceive(info: UdpReceiveInfo): void {
     logLine('onReceive triggered')
     if (info.socketId !== this.socketId) return
@@ -176,6 +224,8 @@ export default class TelvanoScanner {
   }
 
   private endWindow(udp: BridgeUdp): void {
+    // What reached the page within the window is handled before it ends.
+    this.handleWaiting(true)
     this.windowEnded = true
     if (this.unlisted > 0)
       logLine(`Scan for Telvano: Datagrams past ${maxRecords} records, not listed: ${this.unlisted}`)

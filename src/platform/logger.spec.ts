@@ -1,20 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { logLines, maxPieceBytes } from './logger'
+import { enableAllLevels, log, logLine, logLines, maxPieceBytes } from './logger'
 
-let calls: string[]
+type Call = [method: string, text: string]
+let calls: Call[]
 
 beforeEach(() => {
   calls = []
-  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void calls.push(parts.join(' ')))
+  for (const method of ['log', 'warn', 'error'] as const)
+    vi.spyOn(console, method).mockImplementation((...parts: unknown[]) => void calls.push([method, parts.join(' ')]))
+  // Levelled methods are made anew, so they take the spies as the console.
+  enableAllLevels()
 })
 
 afterEach(() => vi.restoreAllMocks())
 
+const endOfTask = () => new Promise((resolve) => setTimeout(resolve, 0))
 const bytes = (text: string) => new TextEncoder().encode(text).length
 const item = (i: number) => `ITEM InfoString: TELVANO;0.3.02;CORE-PX4;QUORVA PX4;Device ${i}`
 const items = (n: number) => Array.from({ length: n }, (_, i) => item(i))
+const plainTexts = () => calls.filter(([method]) => method === 'log').map(([, text]) => text)
 
-describe('logLines', () => {
+describe('plain log lines', () => {
   it.each([
     ['no lines', [], 0],
     ['one line', [item(1)], 1],
@@ -25,19 +31,49 @@ describe('logLines', () => {
     // Bytes as the phone's log counts them: "ä" is two in UTF-8.
     ['lines whose letters take two bytes', ['ä'.repeat(1500), 'ä'.repeat(1500)], 2],
     ['empty lines', ['', '', item(1)], 1],
-  ])('%s: every line whole, in order, one per line, in %i calls', (_label, lines, count) => {
+  ])('%s: by the end of the task every line whole, in order, one per line, in %i calls', async (_l, lines, count) => {
     logLines(lines)
-    expect(calls).toHaveLength(count)
-    expect(calls.flatMap((call) => call.split('\n'))).toEqual(count === 0 ? [] : lines)
+    await endOfTask()
+    const texts = plainTexts()
+    expect(texts).toHaveLength(count)
+    expect(texts.flatMap((call) => call.split('\n'))).toEqual(count === 0 ? [] : lines)
     // A piece of several lines stays within what the phone's log keeps whole.
-    for (const call of calls) if (call.includes('\n')) expect(bytes(call)).toBeLessThanOrEqual(maxPieceBytes)
+    for (const text of texts) if (text.includes('\n')) expect(bytes(text)).toBeLessThanOrEqual(maxPieceBytes)
   })
 
-  it('fills each piece before starting the next', () => {
+  it('writes each piece once it is full and the rest at the end of the task', async () => {
     logLines(items(512))
-    for (const [i, call] of calls.slice(0, -1).entries()) {
-      const next = calls[i + 1]?.split('\n')[0] ?? ''
-      expect(bytes(call) + 1 + bytes(next)).toBeGreaterThan(maxPieceBytes)
-    }
+    const full = plainTexts()
+    expect(full.length).toBeGreaterThan(1)
+    await endOfTask()
+    const all = plainTexts()
+    expect(all).toHaveLength(full.length + 1)
+    // Each piece is as full as the next line allows.
+    for (const [i, text] of all.slice(0, -1).entries())
+      expect(bytes(text) + 1 + bytes(all[i + 1]?.split('\n')[0] ?? '')).toBeGreaterThan(maxPieceBytes)
+  })
+
+  it('keeps the order of plain lines, levelled lines and objects as they were logged', async () => {
+    const directory = { name: 'data' }
+    logLine('startDeviceScan')
+    log.warn('Show loader.')
+    logLine('deviceList', 0)
+    logLine('hasDevices', false)
+    logLine(directory)
+    logLines(['ITEM InfoString: A', 'ITEM InfoString: B'])
+    log.error('failed')
+    logLine('SCAN HAS FINISHED')
+    await endOfTask()
+    expect(calls).toEqual([
+      ['log', 'startDeviceScan'],
+      ['warn', 'Show loader.'],
+      ['log', 'deviceList 0\nhasDevices false'],
+      ['log', '[object Object]'],
+      ['log', 'ITEM InfoString: A\nITEM InfoString: B'],
+      ['error', 'failed'],
+      ['log', 'SCAN HAS FINISHED'],
+    ])
+    // The object itself reaches the console, for it to show.
+    expect(vi.mocked(console.log).mock.calls).toContainEqual([directory])
   })
 })

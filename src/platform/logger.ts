@@ -1,19 +1,6 @@
 import log from 'loglevel'
 
 /**
- * Lets every level through, down to the most verbose. Not persisted: the logger would
- * otherwise keep its level in local storage, where only the store's state belongs.
- */
-export function enableAllLevels(): void {
-  log.enableAll(false)
-}
-
-/** A plain log line, without a level. */
-export function logLine(...parts: unknown[]): void {
-  console.log(...parts)
-}
-
-/**
  * Android's system log keeps an entry whole up to about 4 KB; the web view hands it each
  * console message as one entry.
  */
@@ -23,25 +10,72 @@ const nonAscii = /[^\x00-\x7f]/
 const encoder = new TextEncoder()
 const utf8Bytes = (text: string): number => (nonAscii.test(text) ? encoder.encode(text).length : text.length)
 
-/**
- * Plain log lines, in order, several to a console call: each call costs the page far more
- * than its text, so a list's lines go together, one per line, in pieces that the phone's
- * log keeps whole. A line longer than a piece goes alone, as it would by itself.
- */
-export function logLines(lines: readonly string[]): void {
-  let piece: string[] = []
-  let pieceBytes = 0
-  for (const line of lines) {
-    const bytes = utf8Bytes(line)
-    if (piece.length > 0 && pieceBytes + 1 + bytes > maxPieceBytes) {
-      console.log(piece.join('\n'))
-      piece = []
-      pieceBytes = 0
-    }
-    pieceBytes += (piece.length > 0 ? 1 : 0) + bytes
-    piece.push(line)
+// Plain lines wait here, several to a console call: each call costs the page far more than
+// its text, and a flood of replies would otherwise make thousands of them in one task. A
+// piece goes out once full, the rest at the end of the task or before a levelled line, so
+// every line stays whole, in its order, one per line.
+let piece: string[] = []
+let pieceBytes = 0
+let flushQueued = false
+
+/** Writes the lines still waiting. */
+export function flushLog(): void {
+  if (piece.length === 0) return
+  const text = piece.join('\n')
+  piece = []
+  pieceBytes = 0
+  console.log(text)
+}
+
+function add(line: string): void {
+  const bytes = utf8Bytes(line)
+  // A line longer than a piece goes alone, as it would by itself.
+  if (piece.length > 0 && pieceBytes + 1 + bytes > maxPieceBytes) flushLog()
+  pieceBytes += (piece.length > 0 ? 1 : 0) + bytes
+  piece.push(line)
+  if (flushQueued) return
+  flushQueued = true
+  queueMicrotask(() => {
+    flushQueued = false
+    flushLog()
+  })
+}
+
+const isPlain = (part: unknown): boolean => typeof part !== 'object' && typeof part !== 'function'
+
+/** A plain log line, without a level: its parts as console.log writes them, space-separated. */
+export function logLine(...parts: unknown[]): void {
+  if (parts.every(isPlain)) {
+    add(parts.map(String).join(' '))
+    return
   }
-  if (piece.length > 0) console.log(piece.join('\n'))
+  // An object is handed over as it is, for the console to show.
+  flushLog()
+  console.log(...parts)
+}
+
+/** Plain log lines, in order. */
+export function logLines(lines: readonly string[]): void {
+  for (const line of lines) add(line)
+}
+
+// A levelled line comes after every plain line written before it.
+const levelled = log.methodFactory
+log.methodFactory = (name, level, logger) => {
+  const write = levelled(name, level, logger)
+  return (...parts: unknown[]) => {
+    flushLog()
+    write(...parts)
+  }
+}
+log.rebuild()
+
+/**
+ * Lets every level through, down to the most verbose. Not persisted: the logger would
+ * otherwise keep its level in local storage, where only the store's state belongs.
+ */
+export function enableAllLevels(): void {
+  log.enableAll(false)
 }
 
 export { log }

@@ -10,7 +10,7 @@ import { store as makeStore, type RootState } from '@/store'
 import { createLocaliser } from '@/locales'
 import { followLanguageSetting } from '@/locales/languageFollower'
 import { createAppRouter, routes } from '@/router'
-import { log } from '@/platform/logger'
+import { flushLog, log } from '@/platform/logger'
 import type { FakeBridge } from './fakeBridge'
 import { recordDocumentListeners, removeDocumentListeners } from './documentListeners'
 
@@ -40,7 +40,12 @@ export function captureLog(onLine?: (line: LogLine) => void): LogLine[] {
       }
     }
   vi.spyOn(console, 'log').mockImplementation(note('log'))
-  for (const level of levels) vi.spyOn(log, level).mockImplementation(note(level))
+  // As the logger's own levelled methods do: the plain lines before a levelled one come first.
+  for (const level of levels)
+    vi.spyOn(log, level).mockImplementation((...parts: unknown[]) => {
+      flushLog()
+      note(level)(...parts)
+    })
   return lines
 }
 

@@ -8,6 +8,7 @@ import type { RootState } from '@/store'
 import EventBus from '@/libs/EventBus'
 import TelvanoDAO from '@/libs/TelvanoDAO'
 import { FakeBridge } from '@/testing/fakeBridge'
+import { flushLog } from '@/platform/logger'
 import { startApp, stopApps } from '@/testing/appTestRig'
 
 // ---- an emulated network of TELVANO devices behind the fake bridge ----
@@ -101,7 +102,12 @@ function watchLoader(note: (what: string) => void): ComponentOptions {
 async function startHome(options: HomeOptions = {}): Promise<HomeRig> {
   const journal: Entry[] = []
   let t0 = Date.now()
-  const note = (what: string) => journal.push([Math.floor((Date.now() - t0) / 100) / 10, what])
+  const record = (what: string) => journal.push([Math.floor((Date.now() - t0) / 100) / 10, what])
+  // The lines still waiting in the logger are written first, so the journal keeps the order they were logged in.
+  const note = (what: string) => {
+    flushLog()
+    record(what)
+  }
   vi.spyOn(EventBus, 'emit').mockImplementation((event, payload) => note(`toast ${event}: ${payload}`))
 
   const fake = new FakeBridge({ platform: options.platform ?? 'Android' })
@@ -122,7 +128,7 @@ async function startHome(options: HomeOptions = {}): Promise<HomeRig> {
     otherScreens: blank,
     mixins: [watchLoader(note)],
     onLog: ({ level, text }) => {
-      if (!scannerLine.test(text)) note(`${level} ${text}`)
+      if (!scannerLine.test(text)) record(`${level} ${text}`)
     },
     prepare: (appStore) => {
       options.prepare?.(appStore)

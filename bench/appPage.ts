@@ -1,20 +1,35 @@
 /**
  * One instrumented phone page: pageMarks.js records in the page what happened when; the
- * main-thread time comes from the browser's own task counter.
+ * main-thread time comes from the browser's own task counter. A page runs in one of three
+ * consoles: silenced (the floor: nothing written), DevTools closed (a user's browser) or
+ * attached (DevTools open; the phone's web view hands every message on in the same way).
  */
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { newPhonePage } from '../e2e/harness/browser'
 import { keyCookieName, keyParameter } from '../host/protocol/page'
+import type { CdpBrowser } from './cdpPipe'
+
+export const consoles = ['silenced', 'closed', 'attached'] as const
+export type ConsoleMode = (typeof consoles)[number]
 
 export interface PageMarks {
   /** Times from the navigation's start, in ms; null when it did not happen. */
   shown: number | null
   firstFrame: number | null
   gone: number | null
+  /** Once the task that replaced the watched element has been reported. */
+  settled: number | null
   opened: number | null
-  longestTask: number
-  unlisted: string[]
+  /** Tasks of 50 ms and more. */
+  longTasks: { start: number; duration: number }[]
+  /** The latest that a 50 ms timer came, from the first content on. */
+  timerLateMax: number
+  /** Datagrams that the host handed to the page. */
+  datagrams: number
+  /** The flood's windows: what the summary line counted as not listed, and the datagrams seen for its socket. */
+  windows: { unlisted: number; seen: number }[]
 }
 
 declare global {
@@ -24,40 +39,96 @@ declare global {
   }
 }
 
-export interface PageOptions {
+interface PageOptions {
   selector: string
   silence: boolean
 }
 
-const marksScript = fileURLToPath(new URL('./pageMarks.js', import.meta.url))
+export interface Browsers {
+  playwright: Browser
+  raw: CdpBrowser
+}
 
-export class BenchPage {
+const marksScript = fileURLToPath(new URL('./pageMarks.js', import.meta.url))
+const marksSource = readFileSync(marksScript, 'utf8')
+const phone = { width: 390, height: 844, deviceScaleFactor: 2, mobile: true }
+
+export interface BenchPage {
+  /** Main-thread task time so far, in ms. */
+  taskTime(): Promise<number>
+  marks(): Promise<PageMarks>
+  close(): Promise<void>
+}
+
+/**
+ * The host's address with its key becomes the address alone and the key's cookie, so the
+ * start is one load.
+ */
+function keyAsCookie(url: string) {
+  const address = new URL(url)
+  const key = address.searchParams.get(keyParameter)
+  address.search = ''
+  const cookie =
+    key === null
+      ? undefined
+      : {
+          name: keyCookieName(Number(address.port)),
+          value: key,
+          url: address.href,
+          httpOnly: true,
+          sameSite: 'Strict' as const,
+        }
+  return { address: address.href, cookie }
+}
+
+/** Opens `url` in a fresh phone page with the given console, watching `selector`. */
+export function openBenchPage(
+  browsers: Browsers,
+  mode: ConsoleMode,
+  url: string,
+  selector: string,
+): Promise<BenchPage> {
+  const options = { selector, silence: mode === 'silenced' }
+  return mode === 'closed'
+    ? RawPage.open(browsers.raw, url, options)
+    : PlaywrightPage.open(browsers.playwright, url, options)
+}
+
+/** Waits until `done` holds for the page's marks, at most `timeoutMs`. */
+export async function until(
+  page: BenchPage,
+  done: (marks: PageMarks) => boolean,
+  timeoutMs: number,
+): Promise<PageMarks> {
+  const end = Date.now() + timeoutMs
+  for (;;) {
+    const marks = await page.marks()
+    if (done(marks) || Date.now() > end) return marks
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
+/** Playwright enables the page's Runtime, so every console message is sent out of it, as to DevTools. */
+class PlaywrightPage implements BenchPage {
   private constructor(
     readonly context: BrowserContext,
     readonly page: Page,
     private readonly cdp: CDPSession,
   ) {}
 
-  /** Opens `url`, the host's address with its key: the key goes in as the cookie, so the start is one load. */
-  static async open(browser: Browser, url: string, options: PageOptions): Promise<BenchPage> {
+  static async open(browser: Browser, url: string, options: PageOptions): Promise<PlaywrightPage> {
     const { context, page } = await newPhonePage(browser)
-    const address = new URL(url)
-    const key = address.searchParams.get(keyParameter)
-    address.search = ''
-    if (key !== null) {
-      const name = keyCookieName(Number(address.port))
-      await context.addCookies([{ name, value: key, url: address.href, httpOnly: true, sameSite: 'Strict' }])
-    }
+    const { address, cookie } = keyAsCookie(url)
+    if (cookie) await context.addCookies([cookie])
     await page.addInitScript((o) => (window.__benchOptions = o), options)
     await page.addInitScript({ path: marksScript })
     if (!options.silence) page.on('console', () => undefined)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
-    await page.goto(address.href)
-    return new BenchPage(context, page, cdp)
+    await page.goto(address)
+    return new PlaywrightPage(context, page, cdp)
   }
 
-  /** Main-thread task time so far, in ms. */
   async taskTime(): Promise<number> {
     const { metrics } = await this.cdp.send('Performance.getMetrics')
     return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000
@@ -69,17 +140,65 @@ export class BenchPage {
     return marks
   }
 
-  /** Waits until `done` holds for the page's marks, at most `timeoutMs`. */
-  async until(done: (marks: PageMarks) => boolean, timeoutMs: number): Promise<PageMarks> {
-    const end = Date.now() + timeoutMs
-    for (;;) {
-      const marks = await this.marks()
-      if (done(marks) || Date.now() > end) return marks
-      await new Promise((resolve) => setTimeout(resolve, 50))
-    }
-  }
-
   close(): Promise<void> {
     return this.context.close()
+  }
+}
+
+/** A page of the bench's own Chromium: its Runtime is never enabled, so its console stays inside it. */
+class RawPage implements BenchPage {
+  private constructor(
+    private readonly browser: CdpBrowser,
+    private readonly contextId: string,
+    private readonly targetId: string,
+    private readonly session: string,
+  ) {}
+
+  static async open(browser: CdpBrowser, url: string, options: PageOptions): Promise<RawPage> {
+    const { browserContextId } = await browser.send<{ browserContextId: string }>('Target.createBrowserContext')
+    const { targetId } = await browser.send<{ targetId: string }>('Target.createTarget', {
+      url: 'about:blank',
+      browserContextId,
+    })
+    const { sessionId } = await browser.send<{ sessionId: string }>('Target.attachToTarget', {
+      targetId,
+      flatten: true,
+    })
+    const page = new RawPage(browser, browserContextId, targetId, sessionId)
+    await page.send('Emulation.setDeviceMetricsOverride', phone)
+    await page.send('Emulation.setTouchEmulationEnabled', { enabled: true })
+    // The Page domain carries the script into the document; it sends no console message.
+    await page.send('Page.enable')
+    await page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `window.__benchOptions = ${JSON.stringify(options)};\n${marksSource}`,
+    })
+    await page.send('Performance.enable')
+    const { address, cookie } = keyAsCookie(url)
+    if (cookie) await browser.send('Storage.setCookies', { cookies: [cookie], browserContextId })
+    await page.send('Page.navigate', { url: address })
+    return page
+  }
+
+  private send<T = Record<string, unknown>>(method: string, params: object = {}): Promise<T> {
+    return this.browser.send<T>(method, params, this.session)
+  }
+
+  async taskTime(): Promise<number> {
+    const { metrics } = await this.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics')
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000
+  }
+
+  async marks(): Promise<PageMarks> {
+    const { result } = await this.send<{ result: { value?: PageMarks } }>('Runtime.evaluate', {
+      expression: 'window.__marks',
+      returnByValue: true,
+    })
+    if (!result.value) throw new Error('the page was not instrumented')
+    return result.value
+  }
+
+  async close(): Promise<void> {
+    await this.browser.send('Target.closeTarget', { targetId: this.targetId })
+    await this.browser.send('Target.disposeBrowserContext', { browserContextId: this.contextId })
   }
 }

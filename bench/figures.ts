@@ -12,23 +12,25 @@ export interface Figure {
   anchor: number
   anchorWhat: string
   unit: string
+  /** How a value is written, where the number alone would mislead. */
+  format?: (n: number) => string
   /** Checks the figure; the text says what is wanted. */
   goal?: { text: string; met: boolean }
 }
 
-const show = (n: number, unit: string): string => `${n >= 100 ? n.toFixed(0) : n.toFixed(1)} ${unit}`
+export const show = (n: number, unit: string): string =>
+  `${Number.isFinite(n) && n >= 100 ? n.toFixed(0) : n.toFixed(1)} ${unit}`
 
 export function printFigures(figures: readonly Figure[]): boolean {
   let allMet = true
   console.log('\nfigure | measured | anchor, same run | ratio | goal')
   console.log('---|---|---|---|---')
   for (const f of figures) {
-    const ratio = f.anchor > 0 ? `${(f.value / f.anchor).toFixed(2)}×` : '-'
+    const text = f.format ?? ((n: number) => show(n, f.unit))
+    const ratio = f.anchor > 0 && f.value > 0 ? `${(f.value / f.anchor).toFixed(2)}×` : '-'
     const goal = f.goal ? `${f.goal.text}: ${f.goal.met ? 'met' : 'MISSED'}` : ''
     if (f.goal && !f.goal.met) allMet = false
-    console.log(
-      `${f.what} | ${show(f.value, f.unit)} | ${f.anchorWhat}: ${show(f.anchor, f.unit)} | ${ratio} | ${goal}`,
-    )
+    console.log(`${f.what} | ${text(f.value)} | ${f.anchorWhat}: ${text(f.anchor)} | ${ratio} | ${goal}`)
   }
   return allMet
 }

@@ -1,28 +1,90 @@
 // Runs in the bench's page before the app, as a plain script: the page itself marks when
-// the watched element is first drawn and when it goes, its longest task and when it
-// opened the device screen. Kept out of TypeScript because tsx wraps named functions in a
-// helper that the page does not have.
+// the watched element is first drawn and when it goes, its long tasks, how late a timer
+// comes, when it opened the device screen, and the datagrams the host handed it. Kept out
+// of TypeScript because tsx wraps named functions in a helper that the page does not have.
 ;(() => {
   const { selector, silence } = window.__benchOptions
-  const marks = { shown: null, firstFrame: null, gone: null, opened: null, longestTask: 0, unlisted: [] }
-  window.__marks = marks
-  if (silence) {
-    // Nothing is written; only the flood's one summary line is kept, to count it.
-    const quiet = (first) => {
-      if (typeof first === 'string' && first.includes('not listed: ')) marks.unlisted.push(first)
-    }
-    for (const name of ['log', 'debug', 'info', 'warn', 'error']) console[name] = quiet
+  const marks = {
+    shown: null,
+    firstFrame: null,
+    gone: null,
+    settled: null,
+    opened: null,
+    longTasks: [],
+    timerLateMax: 0,
+    datagrams: 0,
+    windows: [],
   }
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) marks.longestTask = Math.max(marks.longestTask, entry.duration)
-  }).observe({ type: 'longtask', buffered: true })
+  window.__marks = marks
+
+  // The flood's summary line of each window, beside the datagrams that the page had been
+  // handed for that window's socket when the line was written.
+  const seenBySocket = new Map()
+  const counted = new Set()
+  const noteLine = (text) => {
+    const found = /not listed: (\d+)/.exec(text)
+    if (!found) return
+    const socket = [...seenBySocket.keys()].filter((id) => !counted.has(id)).sort((a, b) => a - b)[0]
+    counted.add(socket)
+    marks.windows.push({ unlisted: Number(found[1]), seen: seenBySocket.get(socket) ?? 0 })
+  }
+  const write = console.log.bind(console)
+  console.log = (...parts) => {
+    if (typeof parts[0] === 'string' && parts[0].includes('not listed: ')) noteLine(parts[0])
+    if (!silence) write(...parts)
+  }
+  // Silenced, nothing is written: the floor of what the page's own work costs.
+  if (silence) for (const name of ['debug', 'info', 'warn', 'error']) console[name] = () => undefined
+
+  // The host's binary messages hold datagrams: socket id (u32), port (u16), address length
+  // (u8), address, data length (u32), data.
+  const countDatagrams = (frame) => {
+    const view = new DataView(frame)
+    for (let at = 0; at + 7 <= frame.byteLength;) {
+      const socket = view.getUint32(at)
+      const dataAt = at + 7 + view.getUint8(at + 6)
+      if (dataAt + 4 > frame.byteLength) return
+      at = dataAt + 4 + view.getUint32(dataAt)
+      seenBySocket.set(socket, (seenBySocket.get(socket) ?? 0) + 1)
+      marks.datagrams++
+    }
+  }
+  const NativeSocket = window.WebSocket
+  window.WebSocket = class extends NativeSocket {
+    constructor(...args) {
+      super(...args)
+      this.addEventListener('message', (e) => {
+        if (e.data instanceof ArrayBuffer) countDatagrams(e.data)
+      })
+    }
+  }
+
+  const longTasks = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.longTasks.push({ start: entry.startTime, duration: entry.duration })
+  })
+  longTasks.observe({ type: 'longtask', buffered: true })
+
+  // A timer every 50 ms, from the first content on: how late the page runs its timers.
+  const timerStep = 50
+  const watchTimers = () => {
+    let due = performance.now() + timerStep
+    const step = () => {
+      const now = performance.now()
+      marks.timerLateMax = Math.max(marks.timerLateMax, now - due)
+      due = now + timerStep
+      setTimeout(step, timerStep)
+    }
+    setTimeout(step, timerStep)
+  }
+
   // The router moves by pushState, which fires no event: its calls are watched instead.
   const pushState = history.pushState.bind(history)
   history.pushState = (...args) => {
     pushState(...args)
     if (marks.opened === null && location.hash === '#/device/0') marks.opened = performance.now()
   }
-  // Watches the element's parent only, so a long list inside costs the page nothing.
+  // Watches the element's parent only, so a long list inside costs the page nothing. What
+  // replaces it is drawn in the same task: its long task is read only once it is reported.
   const watchGone = (element) => {
     const parent = element.parentNode
     if (!parent) return
@@ -30,6 +92,13 @@
       if (element.isConnected) return
       marks.gone = performance.now()
       observer.disconnect()
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          for (const entry of longTasks.takeRecords())
+            marks.longTasks.push({ start: entry.startTime, duration: entry.duration })
+          marks.settled = performance.now()
+        }, 200),
+      )
     })
     observer.observe(parent, { childList: true })
   }
@@ -41,6 +110,7 @@
     // The frame that draws it: its callbacks run just before it is painted.
     requestAnimationFrame(() => (marks.firstFrame = performance.now()))
     watchGone(element)
+    watchTimers()
   })
   appear.observe(document, { childList: true, subtree: true })
 })()

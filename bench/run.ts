@@ -2,13 +2,17 @@
  * npm run bench: every figure beside its anchor from the same run, medians of interleaved
  * rounds; exits with 1 when a figure misses its goal. Runs only in the isolated network
  * (the app broadcasts its probe), with the real host, Chromium and the bench responders.
+ * The search runs with the console as a user's browser has it (DevTools closed) and as
+ * DevTools or the phone's web view take it (attached); silenced is the floor.
  */
 import { mkdtemp } from 'node:fs/promises'
 import { networkInterfaces, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { launchBrowser } from '../e2e/harness/browser'
 import { startHost } from '../host/server'
-import { median, printFigures, type Figure } from './figures'
+import { consoles, type Browsers, type ConsoleMode } from './appPage'
+import { CdpBrowser } from './cdpPipe'
+import { median, printFigures, show, type Figure } from './figures'
 import { datagramsPerRun, HostCost } from './hostCost'
 import { Child } from './processes'
 import type { ResponderMessage } from './responder'
@@ -21,17 +25,24 @@ if (outside.length > 0)
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
 const distDir = resolve('dist')
+const floodPerProbe = 10_000
+// The most records one search lists; past it the scanner only counts.
+const recordBound = 512
 
-const cases = {
-  one: { devices: 1, perProbe: 1, silence: true, toEnd: true },
-  half: { devices: 127, perProbe: 127, silence: true, toEnd: false },
-  full: { devices: 254, perProbe: 254, silence: true, toEnd: false },
-  oneLogged: { devices: 1, perProbe: 1, silence: false, toEnd: false },
-  fullLogged: { devices: 254, perProbe: 254, silence: false, toEnd: false },
-  flood1k: { devices: 254, perProbe: 1000, silence: true, toEnd: true },
-  flood10k: { devices: 254, perProbe: 10_000, silence: true, toEnd: true },
-} satisfies Record<string, SearchCase>
-type CaseName = keyof typeof cases
+const shapes = {
+  one: { devices: 1, perProbe: 1, toEnd: true },
+  half: { devices: 127, perProbe: 127, toEnd: false },
+  full: { devices: 254, perProbe: 254, toEnd: false },
+  flood: { devices: 1, perProbe: floodPerProbe, toEnd: true },
+} as const
+type Shape = keyof typeof shapes
+type CaseName = `${Shape} ${ConsoleMode}`
+const cases = Object.fromEntries(
+  consoles.flatMap((mode) =>
+    (Object.keys(shapes) as Shape[]).map((shape) => [`${shape} ${mode}`, { ...shapes[shape], mode }]),
+  ),
+) as Record<CaseName, SearchCase>
+const caseNames = Object.keys(cases) as CaseName[]
 
 await buildAnchors()
 const dataDir = await mkdtemp(join(tmpdir(), 'telvano-bench-'))
@@ -40,36 +51,48 @@ const quiet = { port: 0, platform: 'Android', log: () => undefined }
 const app = await startHost({ ...quiet, dataDir: join(dataDir, 'app'), distDir })
 const hello = await startHost({ ...quiet, dataDir: join(dataDir, 'hello'), distDir: anchorDir('hello') })
 const stack = await startHost({ ...quiet, dataDir: join(dataDir, 'stack'), distDir: anchorDir('stack') })
-const browser = await launchBrowser()
+const browsers: Browsers = { playwright: await launchBrowser(), raw: await CdpBrowser.launch() }
 const responder = new Child<ResponderMessage>('./responder.ts')
 const hostCost = await HostCost.start()
 
-const results = Object.fromEntries(Object.keys(cases).map((name) => [name, [] as SearchResult[]])) as Record<
+const results = Object.fromEntries(caseNames.map((name) => [name, [] as SearchResult[]])) as Record<
   CaseName,
   SearchResult[]
 >
 const frames = { app: [] as number[], hello: [] as number[], stack: [] as number[] }
 const cost = { host: [] as number[], bare: [] as number[] }
 
+/** The longest task from the run's start on, 0 when none reached 50 ms. */
+const longestTask = ({ marks }: SearchResult): number =>
+  Math.max(0, ...marks.longTasks.filter((t) => t.start >= (marks.shown ?? 0)).map((t) => t.duration))
+const taskText = (n: number): string => (n > 0 ? show(n, 'ms') : 'none ≥ 50 ms')
+const firstWindow = ({ marks }: SearchResult) => marks.windows[0]
+/** Datagrams handed to the page within a window that were neither listed nor counted. */
+const lost = ({ marks }: SearchResult): number =>
+  Math.max(0, ...marks.windows.map((w) => w.seen - Math.min(w.seen, recordBound) - w.unlisted))
+
 try {
   for (let round = 1; round <= rounds; round++) {
     console.log(`round ${round} of ${rounds}`)
     // Each round in another order, so no case always follows the same one.
-    const names = Object.keys(cases) as CaseName[]
-    const turn = (round - 1) % names.length
-    for (const name of [...names.slice(turn), ...names.slice(0, turn)]) {
+    const turn = ((round - 1) * 5) % caseNames.length
+    for (const name of [...caseNames.slice(turn), ...caseNames.slice(0, turn)]) {
       const started = Date.now()
-      const result = await runSearch(browser, app.accessUrl, responder, cases[name])
+      const result = await runSearch(browsers, app.accessUrl, responder, cases[name])
       results[name].push(result)
       const { marks } = result
       const since = (t: number | null) => (t === null || marks.shown === null ? '-' : (t - marks.shown).toFixed(0))
+      const seen = firstWindow(result)
       console.log(
-        `  ${name}: window ${result.windowMs.toFixed(1)} ms, ended ${since(marks.gone)}, opened ${since(marks.opened)}, longest task ${marks.longestTask.toFixed(0)} ms (${Date.now() - started} ms)`,
+        `  ${name}: window ${result.windowMs.toFixed(1)} ms, ended ${since(marks.gone)}, opened ${since(marks.opened)}, ` +
+          `longest task ${taskText(longestTask(result))}, timer late ${marks.timerLateMax.toFixed(0)} ms, ` +
+          `datagrams ${marks.datagrams}${seen ? ` (first window: ${seen.seen} seen, ${seen.unlisted} counted past the bound)` : ''} ` +
+          `(${Date.now() - started} ms)`,
       )
     }
-    frames.app.push(await firstFrame(browser, app.accessUrl, '.loading-screen'))
-    frames.hello.push(await firstFrame(browser, hello.accessUrl, '.hello'))
-    frames.stack.push(await firstFrame(browser, stack.accessUrl, '.hello'))
+    frames.app.push(await firstFrame(browsers, app.accessUrl, '.loading-screen'))
+    frames.hello.push(await firstFrame(browsers, hello.accessUrl, '.hello'))
+    frames.stack.push(await firstFrame(browsers, stack.accessUrl, '.hello'))
     cost.bare.push(await hostCost.bareLoop())
     cost.host.push(await hostCost.hostToPage())
     cost.bare.push(await hostCost.bareLoop())
@@ -77,18 +100,105 @@ try {
 } finally {
   await hostCost.stop()
   responder.stop()
-  await browser.close()
+  await browsers.playwright.close()
+  await browsers.raw.close()
   await app.close()
   await hello.close()
   await stack.close()
 }
 
-const windowOf = (name: CaseName) => median(results[name].map((r) => r.windowMs))
-const ended = (name: CaseName) => median(results[name].map((r) => (r.marks.gone ?? Infinity) - (r.marks.shown ?? 0)))
-const longest = (name: CaseName) => median(results[name].map((r) => r.marks.longestTask))
-const opened = median(results.one.map((r) => (r.marks.opened ?? Infinity) - (r.marks.shown ?? 0) - 4500))
-for (const name of ['flood1k', 'flood10k'] as const) {
-  console.log(`${name}: summary lines of the last round: ${JSON.stringify(results[name].at(-1)?.marks.unlisted)}`)
+const of = (name: CaseName, pick: (r: SearchResult) => number) => median(results[name].map(pick))
+const windowOf = (name: CaseName) => of(name, (r) => r.windowMs)
+const ended = (name: CaseName) => of(name, (r) => (r.marks.gone ?? Infinity) - (r.marks.shown ?? 0))
+const timerLate = (name: CaseName) => of(name, (r) => r.marks.timerLateMax)
+const opened = (mode: ConsoleMode) =>
+  of(`one ${mode}`, (r) => (r.marks.opened ?? Infinity) - (r.marks.shown ?? 0) - 4500)
+
+const windowGoals: Record<ConsoleMode, number | undefined> = { silenced: undefined, closed: 100, attached: 150 }
+const label: Record<ConsoleMode, string> = {
+  silenced: 'console silenced (floor)',
+  closed: 'DevTools closed',
+  attached: 'console attached',
+}
+
+const replyFigures = consoles.flatMap((mode): Figure[] => {
+  const goal = windowGoals[mode]
+  const full = windowOf(`full ${mode}`)
+  return [
+    {
+      what: `one probe answered by 254 devices: page main-thread time, ${label[mode]}`,
+      value: full,
+      anchor: windowOf(`one ${mode}`),
+      anchorWhat: 'same window, 1 device',
+      unit: 'ms',
+      ...(goal === undefined ? {} : { goal: { text: `≤ ${goal} ms`, met: full <= goal } }),
+    },
+    {
+      what: `growth from 127 to 254 devices, ${label[mode]}`,
+      value: full,
+      anchor: windowOf(`half ${mode}`),
+      anchorWhat: '127 devices',
+      unit: 'ms',
+      goal: { text: '≤ 2.5×', met: full <= 2.5 * windowOf(`half ${mode}`) },
+    },
+  ]
+})
+
+const floodFigures = consoles.flatMap((mode): Figure[] => {
+  const flood: CaseName = `flood ${mode}`
+  const one: CaseName = `one ${mode}`
+  const goals = mode !== 'silenced'
+  const goal = (text: string, met: boolean) => (goals ? { goal: { text, met } } : {})
+  const longest = of(flood, longestTask)
+  const lostMost = Math.max(...results[flood].map(lost))
+  return [
+    {
+      what: `${floodPerProbe} replies a probe from one peer, ${label[mode]}: search ended, from its start`,
+      value: ended(flood),
+      anchor: ended(one),
+      anchorWhat: 'normal end, 1 device',
+      unit: 'ms',
+      ...goal('≤ normal end + 500 ms', ended(flood) <= ended(one) + 500),
+    },
+    {
+      what: `the same: longest main-thread task of the search, once the list is drawn`,
+      value: longest,
+      anchor: of(one, longestTask),
+      anchorWhat: '1 device',
+      unit: 'ms',
+      format: taskText,
+      ...goal('≤ 100 ms', longest <= 100),
+    },
+    {
+      what: `the same: the latest a 50 ms timer came`,
+      value: timerLate(flood),
+      anchor: timerLate(one),
+      anchorWhat: '1 device',
+      unit: 'ms',
+      ...goal('≤ 200 ms', timerLate(flood) <= 200),
+    },
+    {
+      what: `the same: datagrams the page was handed in the first window`,
+      value: of(flood, (r) => firstWindow(r)?.seen ?? 0),
+      anchor: floodPerProbe,
+      anchorWhat: 'sent to it',
+      unit: '',
+      format: (n) => n.toFixed(0),
+    },
+    {
+      what: `the same: of those handed to the page within a window, neither listed (≤ ${recordBound}) nor counted (most of all rounds)`,
+      value: lostMost,
+      anchor: of(flood, (r) => firstWindow(r)?.seen ?? 0),
+      anchorWhat: 'handed to the page, first window',
+      unit: '',
+      format: (n) => n.toFixed(0),
+      ...goal('none lost', lostMost === 0),
+    },
+  ]
+})
+for (const mode of consoles) {
+  const last = results[`flood ${mode}`].at(-1)
+  console.log(`flood ${mode}: windows of the last round: ${JSON.stringify(last?.marks.windows)}`)
 }
 
 const [appBytes, helloBytes, stackBytes] = [
@@ -98,54 +208,15 @@ const [appBytes, helloBytes, stackBytes] = [
 ]
 const kb = (bytes: number) => bytes / 1000
 const figures: Figure[] = [
+  ...replyFigures,
+  ...floodFigures,
   {
-    what: 'one probe answered by 254 devices: page main-thread time, console silenced',
-    value: windowOf('full'),
-    anchor: windowOf('one'),
-    anchorWhat: 'same window, 1 device',
-    unit: 'ms',
-    goal: { text: '≤ 100 ms', met: windowOf('full') <= 100 },
-  },
-  {
-    what: 'the same, console attached',
-    value: windowOf('fullLogged'),
-    anchor: windowOf('oneLogged'),
-    anchorWhat: 'same window, 1 device',
-    unit: 'ms',
-  },
-  {
-    what: 'growth from 127 to 254 devices',
-    value: windowOf('full'),
-    anchor: windowOf('half'),
-    anchorWhat: '127 devices',
-    unit: 'ms',
-    goal: { text: '≤ 2.2×', met: windowOf('full') <= 2.2 * windowOf('half') },
-  },
-  ...(['flood1k', 'flood10k'] as const).flatMap((name): Figure[] => [
-    {
-      what: `${cases[name].perProbe} datagrams a probe: longest main-thread task`,
-      value: longest(name),
-      anchor: longest('one'),
-      anchorWhat: '1 device',
-      unit: 'ms',
-      goal: { text: '< 200 ms', met: longest(name) < 200 },
-    },
-    {
-      what: `${cases[name].perProbe} datagrams a probe: search ended, from its start`,
-      value: ended(name),
-      anchor: ended('one'),
-      anchorWhat: 'normal end, 1 device',
-      unit: 'ms',
-      goal: { text: '≤ normal end + 1 s', met: ended(name) <= ended('one') + 1000 },
-    },
-  ]),
-  {
-    what: 'one device opened after the earliest end (4.5 s)',
-    value: opened,
+    what: 'one device opened after the earliest end (4.5 s), DevTools closed',
+    value: opened('closed'),
     anchor: 4500,
     anchorWhat: 'earliest end',
     unit: 'ms',
-    goal: { text: '≤ 100 ms', met: opened <= 100 },
+    goal: { text: '≤ 100 ms', met: opened('closed') <= 100 },
   },
   {
     what: `host CPU per datagram (${datagramsPerRun} a run)`,
@@ -158,31 +229,31 @@ const figures: Figure[] = [
   {
     what: 'JavaScript the index page loads (gzip)',
     value: kb(appBytes),
-    anchor: kb(helloBytes),
-    anchorWhat: 'Vue "hello" page',
+    anchor: kb(stackBytes),
+    anchorWhat: 'framework stack alone (vue, vue-router, vuex, vue-i18n)',
     unit: 'KB',
-    goal: { text: '≤ 60 KB', met: kb(appBytes) <= 60 },
+    goal: { text: '≤ 1.25×', met: appBytes <= 1.25 * stackBytes },
   },
   {
-    what: 'navigation to the first frame with the loading screen',
+    what: "navigation to the first frame with the app's loading screen (drawn under the host's splash, which covers the page for its first second)",
     value: median(frames.app),
-    anchor: median(frames.hello),
-    anchorWhat: 'Vue "hello" page, same host',
+    anchor: median(frames.stack),
+    anchorWhat: 'framework stack alone, its first frame with its one line of text',
     unit: 'ms',
-    goal: { text: '≤ 1.5×', met: median(frames.app) <= 1.5 * median(frames.hello) },
+    goal: { text: '≤ 1.3×', met: median(frames.app) <= 1.3 * median(frames.stack) },
   },
   {
-    what: 'JavaScript of the framework stack alone (vue, vue-router, vuex, vue-i18n; gzip)',
+    what: 'JavaScript of the framework stack alone (gzip)',
     value: kb(stackBytes),
     anchor: kb(helloBytes),
     anchorWhat: 'Vue "hello" page',
     unit: 'KB',
   },
   {
-    what: 'the framework stack alone: navigation to its first frame',
+    what: 'the framework stack alone: navigation to its first frame, its one line of text',
     value: median(frames.stack),
     anchor: median(frames.hello),
-    anchorWhat: 'Vue "hello" page, same host',
+    anchorWhat: 'Vue "hello" page, its first frame with "Hello"',
     unit: 'ms',
   },
 ]

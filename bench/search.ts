@@ -1,17 +1,17 @@
 /**
  * The app's search against the bench responder: the main-thread time of the first probe's
  * window (from the probe to just before the next tick) and, run to its end, when the
- * search ended and the only device opened.
+ * search ended and the only device opened, its long tasks and late timers once the list
+ * that replaced the loading screen has been drawn and reported.
  */
-import type { Browser } from 'playwright-core'
-import { BenchPage, type PageMarks } from './appPage'
+import { openBenchPage, until, type Browsers, type ConsoleMode, type PageMarks } from './appPage'
 import { sleep, type Child } from './processes'
 import type { ResponderMessage, ResponderSetup } from './responder'
 
 export interface SearchCase {
   devices: number
   perProbe: number
-  silence: boolean
+  mode: ConsoleMode
   /** Run the search to its end, not just the first window. */
   toEnd: boolean
 }
@@ -27,7 +27,7 @@ const replyDelayMs = 150
 const windowMs = 1400
 
 export async function runSearch(
-  browser: Browser,
+  browsers: Browsers,
   appUrl: string,
   responder: Child<ResponderMessage>,
   c: SearchCase,
@@ -40,14 +40,14 @@ export async function runSearch(
   } satisfies ResponderSetup)
   await responder.next((m) => ('ready' in m ? m : undefined), 10_000)
   responder.drain()
-  const page = await BenchPage.open(browser, appUrl, { selector: '.loading-screen', silence: c.silence })
+  const page = await openBenchPage(browsers, c.mode, appUrl, '.loading-screen')
   try {
     const probeAt = await responder.next((m) => ('probe' in m ? m.probe : undefined), 15_000)
     const before = await page.taskTime()
     await sleep(probeAt + windowMs - Date.now())
     const after = await page.taskTime()
     const marks = c.toEnd
-      ? await page.until((m) => m.gone !== null && (c.perProbe !== 1 || m.opened !== null), 20_000)
+      ? await until(page, (m) => m.settled !== null && (c.perProbe !== 1 || m.opened !== null), 30_000)
       : await page.marks()
     return { windowMs: after - before, marks }
   } finally {

@@ -1,15 +1,14 @@
 /**
  * The start: the JavaScript that the index page loads, gzip, and the time from the
- * navigation to the first frame that shows the page's first content, each against a Vue
- * "hello" page built by the same Vite with the app's own configuration; the "stack" page
- * shows how much of it the app's framework stack alone takes.
+ * navigation to the first frame that shows the page's first content, each against the
+ * app's framework stack alone ("stack", its floor) and a Vue "hello" page, built by the
+ * same Vite with the app's own configuration.
  */
 import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
-import type { Browser } from 'playwright-core'
-import { BenchPage } from './appPage'
+import { openBenchPage, until, type Browsers } from './appPage'
 
 /** The anchor pages: "hello", the least a Vue page can be, and "stack", the app's framework stack alone. */
 export const anchorPages = ['hello', 'stack'] as const
@@ -39,11 +38,11 @@ export async function indexScriptBytes(distDir: string): Promise<number> {
   return bytes
 }
 
-/** ms from the navigation's start to the first frame with `selector` in it. */
-export async function firstFrame(browser: Browser, url: string, selector: string): Promise<number> {
-  const page = await BenchPage.open(browser, url, { selector, silence: true })
+/** ms from the navigation's start to the first frame with `selector` in it, as a user's browser runs it. */
+export async function firstFrame(browsers: Browsers, url: string, selector: string): Promise<number> {
+  const page = await openBenchPage(browsers, 'closed', url, selector)
   try {
-    const marks = await page.until((m) => m.firstFrame !== null, 10_000)
+    const marks = await until(page, (m) => m.firstFrame !== null, 10_000)
     if (marks.firstFrame === null) throw new Error(`${selector} was not drawn`)
     return marks.firstFrame
   } finally {

@@ -501,7 +501,13 @@ describe('UDP sockets over loopback', () => {
   it.each<[string, Act, unknown]>([
     [
       'a bind to a port already taken',
-      async (s, port) => s.result('udp.bind', { socketId: await opened(s, false), address: '127.0.0.1', port }),
+      async (s, port) => {
+        const lines = log.length
+        const answer = await s.result('udp.bind', { socketId: await opened(s, false), address: '127.0.0.1', port })
+        // The socket's own error listener logs it; without one the error would end the host.
+        expect(log.slice(lines)).toContainEqual(expect.stringMatching(/: udp \d+: bind EADDRINUSE 127\.0\.0\.1:\d+$/))
+        return answer
+      },
       { resultCode: -147 },
     ],
     [

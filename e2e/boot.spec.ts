@@ -15,6 +15,13 @@ describe('the app on the desktop host, platform "Android"', () => {
     const page = await app.newPage()
     await openApp(page, app.host, { waitForSplash: false })
     expect(await page.locator('.host-splash').count()).toBe(1)
+    // The logo on the app's own dark background, as the phone's splash shows it.
+    expect(
+      await page.locator('.host-splash').evaluate((el) => ({
+        background: getComputedStyle(el).backgroundColor,
+        logo: (el.querySelector('img') as HTMLImageElement | null)?.alt,
+      })),
+    ).toEqual({ background: 'rgb(4, 6, 8)', logo: 'TELVANO' })
     await page.locator('.host-splash').waitFor({ state: 'detached', timeout: 5000 })
     expect(await page.evaluate(() => window.__bridgeEvents)).toEqual(['deviceready'])
     expect(await page.evaluate(() => document.body.classList.contains('android'))).toBe(true)

@@ -13,6 +13,8 @@ export function bridgeScript(): Promise<string> {
     format: 'iife',
     platform: 'browser',
     target: 'es2020',
+    // The splash's logo goes inside the script, which the host serves alone.
+    loader: { '.png': 'dataurl' },
     logLevel: 'silent',
   }).then((result) => {
     const file = result.outputFiles[0]

@@ -96,6 +96,14 @@ describe('the Cordova project', () => {
   })
 })
 
+/** Our picture for a launcher icon file of the Android project, e.g. "mipmap-hdpi-v26/ic_launcher_foreground.png". */
+function iconFor(file: string): string {
+  const [dir, name] = file.split('/')
+  const density = dir.replace(/^mipmap-/, '').replace(/-v26$/, '')
+  const kind = name.replace(/^ic_launcher_?/, '').replace(/\.png$/, '') || 'icon'
+  return `icon/android/${kind}-${density}.png`
+}
+
 /** What a plugin's manifest declares for Android: its shared part and its android platform block. */
 function forAndroid(manifest: string): string {
   return manifest.replace(/<platform name="(?!android")[^"]*">[\s\S]*?<\/platform>/g, '')
@@ -202,6 +210,25 @@ describe('npm run android:prepare', () => {
       '<preference name="scheme" value="http" />',
     ])
       expect(config).toContain(rule)
+  })
+
+  it("shows the app's own launcher icon and splash, on its dark background, not the runtime's stock ones", () => {
+    const res = join(android, 'app/src/main/res')
+    const same = (prepared: string, ours: string) =>
+      expect(readFileSync(join(res, prepared)).equals(readFileSync(join(root, 'mobile/res', ours))), prepared).toBe(
+        true,
+      )
+    // Every launcher picture of the project is ours: no density is left with the stock icon.
+    const launchers = readdirSync(res)
+      .flatMap((dir) => readdirSync(join(res, dir)).map((file) => `${dir}/${file}`))
+      .filter((file) => /\/ic_launcher.*\.png$/.test(file))
+    expect(launchers).toHaveLength(15)
+    for (const file of launchers) same(file, iconFor(file))
+    same('drawable-nodpi/ic_cdv_splashscreen.png', 'screen/android/splash-icon.png')
+    const theme = read(join(res, 'values/cdv_themes.xml'))
+    expect(theme).toContain('<item name="windowSplashScreenBackground">#040608</item>')
+    expect(theme).toContain('<item name="windowSplashScreenAnimatedIcon">@drawable/ic_cdv_splashscreen</item>')
+    expect(read(join(res, 'xml/config.xml'))).toContain('<preference name="BackgroundColor" value="0xff040608" />')
   })
 
   // cordova-android's ConfigXmlParser, AllowList and AllowListPlugin, compiled as they ship, read

@@ -1,4 +1,9 @@
-/** A splash screen over the whole page, as the phone shows one until the app hides it. */
+import logo from '../../src/assets/telvano-logo.png'
+
+/**
+ * A splash screen over the whole page, as the phone shows one until the app hides it: the logo
+ * on the app's own dark background, so the app comes in without a flash of white.
+ */
 export interface Splash {
   hide(): void
   /** Covers the page again with a closing message. */
@@ -18,17 +23,16 @@ export function showSplash(): Splash {
       'flex-direction:column',
       'align-items:center',
       'justify-content:center',
-      'background:#ffffff',
-      'color:#d64a3f',
-      'font:600 28px/1.3 sans-serif',
-      'letter-spacing:0.2em',
+      'background:#040608',
       'text-align:center',
     ].join(';'),
   )
-  const title = document.createElement('div')
-  title.textContent = 'TELVANO'
+  const title = document.createElement('img')
+  title.src = logo
+  title.alt = 'TELVANO'
+  title.setAttribute('style', 'width:300px;max-width:80vw')
   const message = document.createElement('div')
-  message.setAttribute('style', 'margin-top:16px;font-size:14px;letter-spacing:normal;font-weight:400;color:#555')
+  message.setAttribute('style', 'margin-top:16px;font:14px/1.3 sans-serif;color:#c8ccd0')
   cover.append(title, message)
   document.body.append(cover)
   return {

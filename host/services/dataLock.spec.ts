@@ -33,6 +33,30 @@ async function processId(running: boolean): Promise<number> {
   return child.pid ?? 0
 }
 
+/**
+ * Another process that waits for `at`, then tries to take `dir`, holds it until `holdUntil`
+ * and says what it got: "took", or why it was refused.
+ */
+function takeInAnotherProcess(dir: string, at: number, holdUntil: number): Promise<string> {
+  const script = `const { lockDataDirectory } = await import(${JSON.stringify(new URL('./dataLock.ts', import.meta.url).href)})
+    const [dir, at, holdUntil] = process.argv.slice(1)
+    await new Promise((resolve) => setTimeout(resolve, Number(at) - Date.now()))
+    try {
+      const lock = await lockDataDirectory(dir)
+      console.log('took')
+      await new Promise((resolve) => setTimeout(resolve, Number(holdUntil) - Date.now()))
+      await lock.release()
+    } catch (error) {
+      console.log(error.message)
+    }`
+  const args = ['--import', 'tsx', '--input-type=module', '-e', script, dir, String(at), String(holdUntil)]
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] })
+  cleanups.push(async () => child.kill())
+  let output = ''
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  return new Promise((resolve) => child.once('exit', () => resolve(output.trim())))
+}
+
 const mode = async (path: string): Promise<string> => ((await stat(path)).mode & 0o777).toString(8)
 
 describe('one host to a data directory', () => {
@@ -59,6 +83,26 @@ describe('one host to a data directory', () => {
       await expect(second).resolves.toMatchObject({ dataDir })
     }
   })
+
+  it('several starts at once on a lock left by a host that died: one takes the directory, the others are refused', async () => {
+    const dead = await processId(false)
+    const dirs = [await scratch(), await scratch(), await scratch()]
+    await Promise.all(dirs.map((dir) => writeFile(join(dir, '.telvano-host.lock'), `${dead}\n`)))
+    // All wait for the same moment, so that their steps interleave; the winner holds on
+    // until every other has tried.
+    const at = Date.now() + 4000
+    const outcomes = await Promise.all(
+      dirs.map((dir) => Promise.all([1, 2, 3].map(() => takeInAnotherProcess(dir, at, at + 6000)))),
+    )
+    for (const [i, outcome] of outcomes.entries()) {
+      expect(
+        outcome.filter((said) => said === 'took'),
+        dirs[i],
+      ).toHaveLength(1)
+      for (const said of outcome.filter((said) => said !== 'took'))
+        expect(said).toMatch(/^the data directory .* is in use by another host \(process \d+\)/)
+    }
+  }, 30_000)
 
   it('frees the directory when the host stops, and when a start fails after taking it', async () => {
     const dataDir = join(await scratch(), 'data')

@@ -1,19 +1,11 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process'
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { cleanCopy, treeFiles } from './cleanCopy'
 
 // Runs the Android build's prepare step for real, on a clean copy of the tree inside a network
 // of its own, and checks the project it lays out.
@@ -24,34 +16,6 @@ const project = JSON.parse(read(join(root, 'mobile/package.json'))) as {
   cordova: { plugins: Record<string, object> }
 }
 const rootPackage = JSON.parse(read(join(root, 'package.json'))) as { devDependencies: Record<string, string> }
-
-/** The files a clone would hold: tracked and new ones, nothing that git ignores. */
-function treeFiles(): string[] {
-  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
-    cwd: root,
-    encoding: 'utf8',
-  })
-  if (listed.status !== 0) throw new Error(`git ls-files: ${listed.stderr}`)
-  return listed.stdout.split('\0').filter((file) => file !== '' && existsSync(join(root, file)))
-}
-
-/**
- * A copy of the tree as a fresh clone has it, with the repo's installed packages linked in one
- * by one (less `leaveOut`), so that nothing the step writes reaches the repo itself.
- */
-function cleanCopy(files: string[], leaveOut: string[] = []): string {
-  const copy = mkdtempSync(join(tmpdir(), 'telvano-android-'))
-  for (const file of files) {
-    mkdirSync(dirname(join(copy, file)), { recursive: true })
-    copyFileSync(join(root, file), join(copy, file))
-  }
-  mkdirSync(join(copy, 'node_modules'))
-  for (const name of readdirSync(join(root, 'node_modules'))) {
-    if (name.startsWith('.vite') || leaveOut.includes(name)) continue
-    symlinkSync(join(root, 'node_modules', name), join(copy, 'node_modules', name))
-  }
-  return copy
-}
 
 /** `npm run android:prepare` in `dir`, with no network at all: nothing may be fetched. */
 const prepare = (dir: string) =>

@@ -34,27 +34,34 @@ async function processId(running: boolean): Promise<number> {
 }
 
 /**
- * Another process that waits for `at`, then tries to take `dir`, holds it until `holdUntil`
- * and says what it got: "took", or why it was refused.
+ * A host in another process that waits for `at`, then starts on `dataDir` and says how
+ * its start went ("started", or why it was refused); one that started runs until stopped.
  */
-function takeInAnotherProcess(dir: string, at: number, holdUntil: number): Promise<string> {
-  const script = `const { lockDataDirectory } = await import(${JSON.stringify(new URL('./dataLock.ts', import.meta.url).href)})
-    const [dir, at, holdUntil] = process.argv.slice(1)
+function hostInAnotherProcess(dataDir: string, at: number): { said: Promise<string>; stop(): void } {
+  const script = `const { startHost } = await import(${JSON.stringify(new URL('../server.ts', import.meta.url).href)})
+    const [dataDir, at] = process.argv.slice(1)
     await new Promise((resolve) => setTimeout(resolve, Number(at) - Date.now()))
     try {
-      const lock = await lockDataDirectory(dir)
-      console.log('took')
-      await new Promise((resolve) => setTimeout(resolve, Number(holdUntil) - Date.now()))
-      await lock.release()
+      const host = await startHost({ port: 0, dataDir, distDir: dataDir, log: () => undefined })
+      console.log('started')
+      await new Promise((resolve) => process.stdin.once('end', resolve).resume())
+      await host.close()
     } catch (error) {
       console.log(error.message)
     }`
-  const args = ['--import', 'tsx', '--input-type=module', '-e', script, dir, String(at), String(holdUntil)]
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] })
-  cleanups.push(async () => child.kill())
+  const args = ['--import', 'tsx', '--input-type=module', '-e', script, dataDir, String(at)]
+  const child = spawn(process.execPath, args, { stdio: ['pipe', 'pipe', 'inherit'] })
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  cleanups.push(() => (child.kill(), exited))
   let output = ''
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  return new Promise((resolve) => child.once('exit', () => resolve(output.trim())))
+  const said = new Promise<string>((resolve) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      if (output.includes('\n')) resolve(output.trim())
+    })
+    void exited.then(() => resolve(output.trim()))
+  })
+  return { said, stop: () => child.stdin.end() }
 }
 
 const mode = async (path: string): Promise<string> => ((await stat(path)).mode & 0o777).toString(8)
@@ -84,25 +91,37 @@ describe('one host to a data directory', () => {
     }
   })
 
-  it('several starts at once on a lock left by a host that died: one takes the directory, the others are refused', async () => {
-    const dead = await processId(false)
-    const dirs = [await scratch(), await scratch(), await scratch()]
-    await Promise.all(dirs.map((dir) => writeFile(join(dir, '.telvano-host.lock'), `${dead}\n`)))
-    // All wait for the same moment, so that their steps interleave; the winner holds on
-    // until every other has tried.
-    const at = Date.now() + 4000
-    const outcomes = await Promise.all(
-      dirs.map((dir) => Promise.all([1, 2, 3].map(() => takeInAnotherProcess(dir, at, at + 6000)))),
-    )
-    for (const [i, outcome] of outcomes.entries()) {
-      expect(
-        outcome.filter((said) => said === 'took'),
-        dirs[i],
-      ).toHaveLength(1)
-      for (const said of outcome.filter((said) => said !== 'took'))
-        expect(said).toMatch(/^the data directory .* is in use by another host \(process \d+\)/)
-    }
-  }, 30_000)
+  it.each([
+    ['on a lock left by a host that died', true],
+    ['on a directory no host has used yet', false],
+  ])(
+    'several hosts started at once %s: one takes it, the others are told who has it',
+    async (_what, staleLock) => {
+      const dead = await processId(false)
+      const dirs = [await scratch(), await scratch(), await scratch()]
+      if (staleLock) await Promise.all(dirs.map((dir) => writeFile(join(dir, '.telvano-host.lock'), `${dead}\n`)))
+      // All wait for the same moment, so that their steps interleave; the one that started
+      // runs until every other has tried.
+      const at = Date.now() + 3000
+      const outcomes = await Promise.all(
+        dirs.map(async (dir) => {
+          const hosts = [1, 2, 3].map(() => hostInAnotherProcess(dir, at))
+          const said = await Promise.all(hosts.map((host) => host.said))
+          for (const host of hosts) host.stop()
+          return said
+        }),
+      )
+      for (const [i, outcome] of outcomes.entries()) {
+        expect(
+          outcome.filter((said) => said === 'started'),
+          dirs[i],
+        ).toHaveLength(1)
+        for (const said of outcome.filter((said) => said !== 'started'))
+          expect(said).toMatch(/^the data directory .* is in use by another host \(process \d+\)/)
+      }
+    },
+    30_000,
+  )
 
   it('frees the directory when the host stops, and when a start fails after taking it', async () => {
     const dataDir = join(await scratch(), 'data')

@@ -66,6 +66,20 @@ async function readLock(path: string): Promise<FoundLock | null> {
   return { holder: running ? pid : null, identity: `${inode}:${stats.ctimeNs}:${text}` }
 }
 
+/** Writes the draft of this process's lock; gives its inode, which the lock will have. */
+async function writeDraft(draft: string): Promise<string> {
+  const handle = await open(draft, 'wx', 0o600)
+  try {
+    await handle.writeFile(`${process.pid}\n`)
+    const made = await handle.stat()
+    const inode = `${made.dev}:${made.ino}`
+    madeHere.add(inode)
+    return inode
+  } finally {
+    await handle.close()
+  }
+}
+
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
 /**
@@ -101,18 +115,22 @@ export async function lockDataDirectory(dir: string): Promise<DataLock> {
   const path = join(dir, lockName)
   // Written whole beside the lock, then linked under its name: a reader never sees it half.
   const draft = join(dir, `.telvano-lock-${randomBytes(8).toString('hex')}.tmp`)
-  await writeFile(draft, `${process.pid}\n`, { mode: 0o600, flag: 'wx' })
-  const made = await stat(draft)
-  const inode = `${made.dev}:${made.ino}`
-  madeHere.add(inode)
+  let inode: string | undefined
   let taken = false
   try {
     for (let attempt = 0; !taken; attempt++) {
+      inode ??= await writeDraft(draft)
       try {
         await link(draft, path)
         taken = true
         break
       } catch (error) {
+        // A host that has just taken the directory clears what starts leave, this draft too.
+        if (codeOf(error) === 'ENOENT' && attempt < maxAttempts) {
+          madeHere.delete(inode)
+          inode = undefined
+          continue
+        }
         if (codeOf(error) !== 'EEXIST' || attempt > maxAttempts) throw error
       }
       const found = await readLock(path)
@@ -125,15 +143,16 @@ export async function lockDataDirectory(dir: string): Promise<DataLock> {
       await breakStale(dir, path, found)
     }
   } finally {
-    if (!taken) madeHere.delete(inode)
+    if (!taken && inode !== undefined) madeHere.delete(inode)
     await unlink(draft).catch(() => undefined)
   }
+  const held = inode
   let released = false
   return {
     async release() {
       if (released) return
       released = true
-      madeHere.delete(inode)
+      if (held !== undefined) madeHere.delete(held)
       await unlink(path).catch(() => undefined)
     },
   }

@@ -281,8 +281,9 @@ export class FakeRuntime {
   }
 
   /**
-   * Writes at its position over the old text, as the plugin's FileWriter does; truncate cuts.
-   * A request while one is under way throws, as the plugin's does.
+   * As LocalFilesystem.java writes: at position 0 the text becomes the whole file; further on,
+   * the file is cut at the position and the text appended. Truncate cuts. A request while one
+   * is under way throws, as the plugin's FileWriter does.
    */
   private writer(name: string): RuntimeFileWriter {
     let position = 0
@@ -303,7 +304,7 @@ export class FakeRuntime {
       write: (data) =>
         start(() => {
           const old = this.files.get(name) ?? ''
-          this.files.set(name, old.slice(0, position) + data + old.slice(position + data.length))
+          this.files.set(name, old.slice(0, position) + data)
           position += data.length
         }),
       truncate: (size) =>

@@ -31,7 +31,11 @@ function attempt(what: string, failure: FileErrorCallback, call: () => void): vo
   guarded(what, call, (error) => failure({ code: invalidState, message: reasonOf(error) }))
 }
 
-/** Replaces the whole content: the runtime's writer writes over the old text without cutting it. */
+/**
+ * Replaces the whole content: cut to nothing, then written. The plugin's Android half would
+ * replace it with the write alone; the cut keeps the outcome whole for a writer that writes
+ * over the old text.
+ */
 function wholeContentWriter(writer: RuntimeFileWriter): BridgeFileWriter {
   return {
     write(text, success, failure) {

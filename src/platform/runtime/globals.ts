@@ -29,7 +29,7 @@ export interface RuntimeFileWriter {
   readonly error: RuntimeFileError | null
   onwriteend: ((event: unknown) => void) | null
   onerror: ((event: unknown) => void) | null
-  /** Writes from the current position; a longer old content stays behind the text. */
+  /** Writes from the current position; on Android the file is cut there first. */
   write(data: string): void
   truncate(size: number): void
 }

@@ -16,6 +16,8 @@ export type ConsoleMode = (typeof consoles)[number]
 
 export interface PageMarks {
   /** Times from the navigation's start, in ms; null when it did not happen. */
+  /** The bridge's device-ready event. */
+  ready: number | null
   shown: number | null
   firstFrame: number | null
   gone: number | null

@@ -5,6 +5,7 @@
 ;(() => {
   const { selector, silence } = window.__benchOptions
   const marks = {
+    ready: null,
     shown: null,
     firstFrame: null,
     gone: null,
@@ -16,6 +17,7 @@
     windows: [],
   }
   window.__marks = marks
+  document.addEventListener('deviceready', () => (marks.ready ??= performance.now()), true)
 
   // The flood's summary line of each window, beside the datagrams that the page had been
   // handed for that window's socket when the line was written.

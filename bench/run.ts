@@ -59,7 +59,7 @@ const results = Object.fromEntries(caseNames.map((name) => [name, [] as SearchRe
   CaseName,
   SearchResult[]
 >
-const frames = { app: [] as number[], hello: [] as number[], stack: [] as number[] }
+const frames = { app: [] as number[], appReady: [] as number[], hello: [] as number[], stack: [] as number[] }
 const cost = { host: [] as number[], bare: [] as number[] }
 
 /** The longest task from the run's start on, 0 when none reached 50 ms. */
@@ -90,9 +90,11 @@ try {
           `(${Date.now() - started} ms)`,
       )
     }
-    frames.app.push(await firstFrame(browsers, app.accessUrl, '.loading-screen'))
-    frames.hello.push(await firstFrame(browsers, hello.accessUrl, '.hello'))
-    frames.stack.push(await firstFrame(browsers, stack.accessUrl, '.hello'))
+    const appStart = await firstFrame(browsers, app.accessUrl, '.loading-screen')
+    frames.app.push(appStart.frame)
+    frames.appReady.push(appStart.ready)
+    frames.hello.push((await firstFrame(browsers, hello.accessUrl, '.hello')).frame)
+    frames.stack.push((await firstFrame(browsers, stack.accessUrl, '.hello')).frame)
     cost.bare.push(await hostCost.bareLoop())
     cost.host.push(await hostCost.hostToPage())
     cost.bare.push(await hostCost.bareLoop())
@@ -241,6 +243,13 @@ const figures: Figure[] = [
     anchorWhat: 'framework stack alone, its first frame with its one line of text',
     unit: 'ms',
     goal: { text: '≤ 1.3×', met: median(frames.app) <= 1.3 * median(frames.stack) },
+  },
+  {
+    what: "the app's own start: from the bridge's device-ready to that first frame",
+    value: median(frames.app.map((frame, i) => frame - (frames.appReady[i] ?? NaN))),
+    anchor: median(frames.appReady),
+    anchorWhat: 'navigation to device-ready',
+    unit: 'ms',
   },
   {
     what: 'JavaScript of the framework stack alone (gzip)',

@@ -38,13 +38,20 @@ export async function indexScriptBytes(distDir: string): Promise<number> {
   return bytes
 }
 
-/** ms from the navigation's start to the first frame with `selector` in it, as a user's browser runs it. */
-export async function firstFrame(browsers: Browsers, url: string, selector: string): Promise<number> {
+/**
+ * ms from the navigation's start to the first frame with `selector` in it, as a user's
+ * browser runs it, and to the bridge's device-ready event (NaN where it did not come).
+ */
+export async function firstFrame(
+  browsers: Browsers,
+  url: string,
+  selector: string,
+): Promise<{ frame: number; ready: number }> {
   const page = await openBenchPage(browsers, 'closed', url, selector)
   try {
     const marks = await until(page, (m) => m.firstFrame !== null, 10_000)
     if (marks.firstFrame === null) throw new Error(`${selector} was not drawn`)
-    return marks.firstFrame
+    return { frame: marks.firstFrame, ready: marks.ready ?? NaN }
   } finally {
     await page.close()
   }

@@ -1,10 +1,10 @@
 import log from 'loglevel'
 
 /**
- * Android's system log keeps an entry whole up to about 4 KB; the web view hands it each
- * console message as one entry.
+ * Android's system log keeps an entry whole up to 4068 bytes; the web view hands it each
+ * console message as one entry, with its own text of about a hundred bytes around it.
  */
-export const maxPieceBytes = 4000
+export const maxPieceBytes = 3900
 
 const nonAscii = /[^\x00-\x7f]/
 const encoder = new TextEncoder()

@@ -1,6 +1,6 @@
 import type { BridgeUdp, UdpCreateInfo, UdpReceiveInfo } from '@/platform/bridge'
 import { udpSockets } from '@/platform/native'
-import { logLine, logLines } from '@/platform/logger'
+import { logLine } from '@/platform/logger'
 import TelvanoDAO from './TelvanoDAO'
 
 export type DeviceListCallback = (deviceList: TelvanoDAO[]) => void
@@ -217,10 +217,8 @@ export default class TelvanoScanner {
     const webUrl = 'http://' + info.remoteAddress + ':' + webPort
     this.deviceList.push(new TelvanoDAO(text, info.remoteAddress, webUrl, devicePort))
     this.executeOnDeviceListCallback()
-    logLines([
-      'Scan for Telvano: Received from ' + info.remoteAddress + ', Port: ' + info.remotePort,
-      'Scan for Telvano: Received Data: ' + text,
-    ])
+    logLine('Scan for Telvano: Received from ' + info.remoteAddress + ', Port: ' + info.remotePort)
+    logLine('Scan for Telvano: Received Data: ' + text)
   }
 
   private endWindow(udp: BridgeUdp): void {

@@ -2,7 +2,7 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import { noKeyText, type HostAccess } from './access'
 import { shortForm, type HostLog } from './log'
 import { keyParameter } from './protocol/page'
-import { fetchMarksRefusal, frameRefusal, isOwnHost, quoted, setFramingHeaders } from './requestChecks'
+import { fetchMarksRefusal, frameRefusal, isOwnHost, quoted, requestUrl, setFramingHeaders } from './requestChecks'
 import { reply } from './staticFiles'
 
 /** Serves the app's own files: its page and everything the page loads. */
@@ -41,6 +41,11 @@ export function pageRequests(routes: PageRoutes): RequestListener {
       reply(response, 405, 'Method not allowed\n')
       return
     }
+    const url = requestUrl(request)
+    if (url === null) {
+      reply(response, 400, 'Bad path\n')
+      return
+    }
     // The address with the key may come from anywhere the user opened it: a file, another
     // program. Only a frame may not have it.
     const key = routes.access.keyInAddress(request)
@@ -60,7 +65,7 @@ export function pageRequests(routes: PageRoutes): RequestListener {
       refuse(request, response, noKey, noKeyText)
       return
     }
-    const { pathname } = new URL(request.url ?? '/', 'http://host')
+    const { pathname } = url
     if (pathname === '/bridge.js') {
       reply(response, 200, routes.bridgeScript, 'text/javascript; charset=utf-8')
       return

@@ -8,6 +8,15 @@ export function quoted(text: string): string {
   return shortForm(JSON.stringify(text))
 }
 
+/** The request's target as an address, or null when it is none ("//[" is not). */
+export function requestUrl(request: IncomingMessage): URL | null {
+  try {
+    return new URL(request.url ?? '/', 'http://host')
+  } catch {
+    return null
+  }
+}
+
 /** The names under which the host's own page reaches it. */
 function ownHosts(port: number): string[] {
   return [`127.0.0.1:${port}`, `localhost:${port}`]

@@ -96,6 +96,7 @@ describe('who may reach the host', () => {
     ['a wrong token', { token: 'x'.repeat(43) }],
     ['a mark of another site', { headers: { 'sec-fetch-site': 'cross-site', 'sec-fetch-dest': 'websocket' } }],
     ['a mark of another port on localhost', { headers: { 'sec-fetch-site': 'same-site' } }],
+    ['a target that is no address', { path: '//[' }],
   ])('refuses a bridge connection with %s before any service', async (_what, options) => {
     await expectRejection(BridgeSocket.connect(host.port, host.token, options), 'refused with 403')
     expect(log.at(-1)).toMatch(/^refused a bridge connection/)
@@ -134,6 +135,7 @@ describe('who may reach the host', () => {
     ['/index.html%00', 400, 'Bad path\n'],
     ['/assets/%00.js', 400, 'Bad path\n'],
     ['/%E0%A4%A', 400, 'Bad path\n'],
+    ['//[', 400, 'Bad path\n'],
   ])('answers the bad path %s with %i and nothing of its insides', async (path, status, body) => {
     expect(await get(path)).toMatchObject({ status, body })
   })

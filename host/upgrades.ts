@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { HostLog } from './log'
-import { framingHeaders, quoted } from './requestChecks'
+import { framingHeaders, quoted, requestUrl } from './requestChecks'
 
 /** A path where the host takes WebSocket upgrades. */
 export interface UpgradeRoute {
@@ -22,9 +22,13 @@ function refuse(socket: Duplex, status: string): void {
 export function upgradeRequests(routes: ReadonlyMap<string, UpgradeRoute>, log: HostLog) {
   return (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
     socket.on('error', () => socket.destroy())
-    const path = new URL(request.url ?? '/', 'http://host').pathname
-    const route = routes.get(path)
-    const refusal = route ? route.refusal(request) : `no WebSocket at ${quoted(path)}`
+    const path = requestUrl(request)?.pathname
+    const route = path === undefined ? undefined : routes.get(path)
+    const refusal = route
+      ? route.refusal(request)
+      : path === undefined
+        ? 'a target that is no address'
+        : `no WebSocket at ${quoted(path)}`
     if (!route || refusal) {
       log(`refused ${route?.name ?? 'a bridge connection'}: ${refusal}`)
       refuse(socket, '403 Forbidden')

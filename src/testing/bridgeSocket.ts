@@ -19,6 +19,8 @@ export interface BridgeSocketOptions {
   origin?: string
   host?: string
   token?: string | null
+  /** Defaults to the bridge's path. */
+  path?: string
   /** Further request headers, as a browser would add them. */
   headers?: Record<string, string>
 }
@@ -77,7 +79,7 @@ export class BridgeSocket {
 
   /** Opens the socket; rejects with the HTTP status when the host refuses it. */
   static connect(port: number, token: string, options: BridgeSocketOptions = {}): Promise<BridgeSocket> {
-    const url = new URL(`ws://127.0.0.1:${port}${bridgePath}`)
+    const url = new URL(`ws://127.0.0.1:${port}${options.path ?? bridgePath}`)
     const given = options.token === undefined ? token : options.token
     if (given !== null) url.searchParams.set(tokenParameter, given)
     const ws = new WebSocket(url, {

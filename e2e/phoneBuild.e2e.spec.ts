@@ -70,12 +70,11 @@ describe('the phone build with 40 devices answering at once', () => {
     expect(native.record.calls).toContain('NetBinder.doit null')
 
     // The search's own count, and the rows, whatever they are, so that a loss shows its size.
+    // The toast comes as the last attempt starts, whose replies build the list anew, one row at
+    // a time: for a moment there are fewer, so the rows have a few seconds to come to 40.
     const found = page.locator('.message-bus.message-bus--is-visible', { hasText: /^Found \d+ devices?\.$/ })
-    await found.waitFor({ timeout: 10_000 })
-    expect({ toast: await found.textContent(), rows: await page.locator('.device-item').count() }).toEqual({
-      toast: 'Found 40 devices.',
-      rows: 40,
-    })
+    expect(await found.textContent({ timeout: 10_000 })).toBe('Found 40 devices.')
+    await expect.poll(() => page.locator('.device-item').count(), { timeout: 5000 }).toBe(40)
     // The scanner names no buffer size: the socket got one that holds any whole datagram.
     expect(native.record.calls.filter((c) => c.startsWith('udp create'))[0]).toBe('udp create {"bufferSize":65535}')
     expect(native.record.datagrams.filter((d) => d.delivered < d.bytes)).toEqual([])

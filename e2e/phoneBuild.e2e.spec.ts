@@ -65,7 +65,8 @@ describe('the phone build with 40 devices answering at once', () => {
   it('boots as Android, hides the splash, lists every device, and watches the one opened', async () => {
     const { page, native } = await openPhoneApp()
     await page.waitForFunction(() => document.body.classList.contains('android'), undefined, { timeout: 15_000 })
-    await expect.poll(() => native.record.calls).toContain('splash hidden')
+    // The app hides it a second after device-ready, as long as the poll's default bound.
+    await expect.poll(() => native.record.calls, { timeout: 5000 }).toContain('splash hidden')
     // The start-up NetBinder call reached the app's own plugin with its argument.
     expect(native.record.calls).toContain('NetBinder.doit null')
 

@@ -25,6 +25,12 @@ async function boot(platform: string, frame: 'stand-in' | 'real' = 'stand-in'): 
   return fake
 }
 
+/** Fires device-ready and lets its task run to its end: the frame mounts once the start route is settled. */
+async function deviceReady(fake: FakeBridge): Promise<void> {
+  fake.fire('deviceready')
+  await vi.advanceTimersByTimeAsync(0)
+}
+
 function strip(): { up: boolean; text: string } {
   const el = document.querySelector('.message-bus')
   return { up: !!el?.classList.contains('message-bus--is-visible'), text: el?.textContent?.trim() ?? '' }
@@ -63,7 +69,7 @@ describe('start-up', () => {
     [' Mac OS\tX ', 'macosx', 0],
   ])('on %j the body gets %j before the frame mounts, doit %i time(s)', async (platform, cls, doits) => {
     const fake = await boot(platform)
-    fake.fire('deviceready')
+    await deviceReady(fake)
     expect(seenAtMount).toEqual([cls])
     expect(document.body.classList.contains(cls)).toBe(true)
     const execs = fake.callsOf('exec')
@@ -76,7 +82,7 @@ describe('start-up', () => {
 
   it('mounts the frame on device-ready and hides the splash 1000 ms later, not before', async () => {
     const fake = await boot('Android')
-    fake.fire('deviceready')
+    await deviceReady(fake)
     expect(document.querySelector('#app .app')?.textContent).toBe('frame')
     await vi.advanceTimersByTimeAsync(999)
     expect(fake.callsOf('splashscreen.hide')).toHaveLength(0)
@@ -95,9 +101,12 @@ describe('start-up with the real frame', () => {
     localStorage.setItem('telvano', JSON.stringify(old))
     const fake = await boot('Android', 'real')
 
-    fake.fire('deviceready')
+    await deviceReady(fake)
 
     expect(document.querySelector('#app .app > .view')).not.toBeNull()
+    // Mounted steps innermost first: Home's (resume handling) before App's (back button).
+    const registered = vi.mocked(document.addEventListener).mock.calls.map(([type]) => type)
+    expect(registered.filter((type) => type === 'resume' || type === 'backbutton')).toEqual(['resume', 'backbutton'])
     expect(document.querySelectorAll('#app .navbar .navbar__link')).toHaveLength(2)
     const stored = JSON.parse(localStorage.getItem('telvano') ?? '{}')
     expect(stored.appSettings.language).toBe('de')

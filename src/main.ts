@@ -20,7 +20,12 @@ platformGlue.initialize()
 document.addEventListener(
   'deviceready',
   () => {
-    createApp(App).use(router).use(store()).use(i18n).mount('#app')
+    const app = createApp(App).use(router)
+    // Mounted once the start route is settled, still within the device-ready task: the frame
+    // and Home then come in one render pass, Home's mounted step before App's, and the page
+    // is laid out once, not first without its screen. A start route that failed mounts as well.
+    const mount = () => void app.use(store()).use(i18n).mount('#app')
+    router.isReady().then(mount, mount)
   },
   false,
 )

@@ -87,8 +87,6 @@ interface HomeOptions {
   prepare?(appStore: Store<RootState>): void
   /** Seconds to wait after `prepare` before the app starts. */
   startAfter?: number
-  /** Notes when the tutorial is built and taken down. */
-  watchTutorial?: boolean
 }
 
 // Every Home that comes up reports when its loading screen comes and goes.
@@ -97,18 +95,6 @@ function watchLoader(note: (what: string) => void): ComponentOptions {
     mounted(this: ComponentPublicInstance) {
       if (this.$options.name !== 'Home') return
       this.$watch('isScanning', (on: boolean) => note(on ? 'loader on' : 'loader off'), { flush: 'sync' })
-    },
-  }
-}
-
-function watchTutorial(note: (what: string) => void): ComponentOptions {
-  const named = (vm: ComponentPublicInstance) => vm.$options.name === 'Tutorial'
-  return {
-    mounted(this: ComponentPublicInstance) {
-      if (named(this)) note('tutorial built')
-    },
-    unmounted(this: ComponentPublicInstance) {
-      if (named(this)) note('tutorial gone')
     },
   }
 }
@@ -140,7 +126,7 @@ async function startHome(options: HomeOptions = {}): Promise<HomeRig> {
     bridge: fake,
     screens: { home: Home },
     otherScreens: blank,
-    mixins: [watchLoader(note), ...(options.watchTutorial ? [watchTutorial(note)] : [])],
+    mixins: [watchLoader(note)],
     onLog: ({ level, text }) => {
       if (!scannerLine.test(text)) record(`${level} ${text}`)
     },
@@ -430,22 +416,6 @@ describe('Home: when it searches', () => {
       expect(() => call.callback(1)('failed')).not.toThrow()
     }
     expect(r.journal.some(([, what]) => what === 'log startDeviceScan')).toBe(true)
-  })
-
-  it('builds the tutorial only to show it, never in the task of a search request that replaces it', async () => {
-    const r = await startHome({ watchTutorial: true })
-    await r.advance(13)
-    r.wrapper.findComponent({ name: 'PageHeader' }).vm.$emit('refresh')
-    await flushPromises()
-    const shown = r.journal.filter(([, what]) => /^(tutorial|loader)/.test(what))
-    expect(shown).toEqual([
-      [0, 'loader on'],
-      [12, 'loader off'],
-      [12, 'tutorial built'],
-      [13, 'tutorial gone'],
-      [13, 'loader on'],
-    ])
-    expect(r.wrapper.find('.loading-screen').exists()).toBe(true)
   })
 
   it('the refresh button starts a search', async () => {

@@ -41,16 +41,23 @@ describe('plain log lines', () => {
     for (const text of texts) if (text.includes('\n')) expect(bytes(text)).toBeLessThanOrEqual(maxPieceBytes)
   })
 
-  it('writes each piece once it is full and the rest at the end of the task', async () => {
+  it('writes every piece at the end of the task, each as full as the next line allows', async () => {
     logLines(items(512))
-    const full = plainTexts()
-    expect(full.length).toBeGreaterThan(1)
+    // Full pieces wait too: a call made from deep in a list callback costs the page the most.
+    expect(plainTexts()).toEqual([])
     await endOfTask()
     const all = plainTexts()
-    expect(all).toHaveLength(full.length + 1)
-    // Each piece is as full as the next line allows.
+    expect(all.length).toBeGreaterThan(1)
     for (const [i, text] of all.slice(0, -1).entries())
       expect(bytes(text) + 1 + bytes(all[i + 1]?.split('\n')[0] ?? '')).toBeGreaterThan(maxPieceBytes)
+  })
+
+  it('writes the full pieces waiting before a levelled line', () => {
+    logLines(items(512))
+    log.warn('after the list')
+    const texts = calls.map(([, text]) => text)
+    expect(texts.at(-1)).toBe('after the list')
+    expect(texts.slice(0, -1).flatMap((text) => text.split('\n'))).toEqual(items(512))
   })
 
   it('keeps the order of plain lines, levelled lines and objects as they were logged', async () => {

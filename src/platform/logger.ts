@@ -10,27 +10,36 @@ const nonAscii = /[^\x00-\x7f]/
 const encoder = new TextEncoder()
 const utf8Bytes = (text: string): number => (nonAscii.test(text) ? encoder.encode(text).length : text.length)
 
-// Plain lines wait here, several to a console call: each call costs the page far more than
-// its text, and a flood of replies would otherwise make thousands of them in one task. A
-// piece goes out once full, the rest at the end of the task or before a levelled line, so
-// every line stays whole, in its order, one per line.
+// Plain lines wait here, several to a console call, and go out at the end of the task: each
+// call costs the page far more than its text, the more so the deeper the stack it is made
+// from, and a flood of replies would otherwise make thousands of them in one task. Full
+// pieces wait as well, for the end of the task or a levelled line, so every line stays
+// whole, in its order, one per line.
+let full: string[] = []
 let piece: string[] = []
 let pieceBytes = 0
 let flushQueued = false
 
-/** Writes the lines still waiting. */
-export function flushLog(): void {
+function closePiece(): void {
   if (piece.length === 0) return
-  const text = piece.join('\n')
+  full.push(piece.join('\n'))
   piece = []
   pieceBytes = 0
-  console.log(text)
+}
+
+/** Writes the lines still waiting. */
+export function flushLog(): void {
+  closePiece()
+  if (full.length === 0) return
+  const texts = full
+  full = []
+  for (const text of texts) console.log(text)
 }
 
 function add(line: string): void {
   const bytes = utf8Bytes(line)
   // A line longer than a piece goes alone, as it would by itself.
-  if (piece.length > 0 && pieceBytes + 1 + bytes > maxPieceBytes) flushLog()
+  if (piece.length > 0 && pieceBytes + 1 + bytes > maxPieceBytes) closePiece()
   pieceBytes += (piece.length > 0 ? 1 : 0) + bytes
   piece.push(line)
   if (flushQueued) return

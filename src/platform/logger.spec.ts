@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAllLevels, log, logLine, logLines, maxPieceBytes } from './logger'
+import { enableAllLevels, flushLog, log, logLine, logLines, maxPieceBytes } from './logger'
 
 type Call = [method: string, text: string]
 let calls: Call[]
@@ -58,6 +58,14 @@ describe('plain log lines', () => {
     const texts = calls.map(([, text]) => text)
     expect(texts.at(-1)).toBe('after the list')
     expect(texts.slice(0, -1).flatMap((text) => text.split('\n'))).toEqual(items(512))
+  })
+
+  it('writes each line once when the lines are written out before the end of the task', async () => {
+    logLines(items(512))
+    flushLog()
+    logLine('after')
+    await endOfTask()
+    expect(plainTexts().flatMap((text) => text.split('\n'))).toEqual([...items(512), 'after'])
   })
 
   it('keeps the order of plain lines, levelled lines and objects as they were logged', async () => {

@@ -13,8 +13,8 @@ const utf8Bytes = (text: string): number => (nonAscii.test(text) ? encoder.encod
 // Plain lines wait here, several to a console call, and go out at the end of the task: each
 // call costs the page far more than its text, the more so the deeper the stack it is made
 // from, and a flood of replies would otherwise make thousands of them in one task. Full
-// pieces wait as well, for the end of the task or a levelled line, so every line stays
-// whole, in its order, one per line.
+// pieces wait as well, for the end of the task or a levelled line or an object, which
+// write them first, so every line stays whole, in its order, one per line.
 let full: string[] = []
 let piece: string[] = []
 let pieceBytes = 0

@@ -10,44 +10,36 @@ const nonAscii = /[^\x00-\x7f]/
 const encoder = new TextEncoder()
 const utf8Bytes = (text: string): number => (nonAscii.test(text) ? encoder.encode(text).length : text.length)
 
-// Plain lines wait here, several to a console call, and go out at the end of the task: each
+// Plain lines wait here and go out at the end of the task, several to a console call: each
 // call costs the page far more than its text, the more so the deeper the stack it is made
-// from, and a flood of replies would otherwise make thousands of them in one task. Full
-// pieces wait as well, for the end of the task or a levelled line or an object, which
-// write them first, so every line stays whole, in its order, one per line.
-let full: string[] = []
-let piece: string[] = []
-let pieceBytes = 0
-let flushQueued = false
+// from, and a flood of replies would otherwise make thousands of them in one task. A
+// levelled line or an object writes them first, so every line stays whole, in its order,
+// one per line.
+let waiting: string[] = []
 
-function closePiece(): void {
-  if (piece.length === 0) return
-  full.push(piece.join('\n'))
-  piece = []
-  pieceBytes = 0
-}
-
-/** Writes the lines still waiting. */
+/** Writes the lines still waiting, in pieces as full as the next line allows. */
 export function flushLog(): void {
-  closePiece()
-  if (full.length === 0) return
-  const texts = full
-  full = []
-  for (const text of texts) console.log(text)
+  const lines = waiting
+  waiting = []
+  let piece: string[] = []
+  let pieceBytes = 0
+  for (const line of lines) {
+    const bytes = utf8Bytes(line)
+    // A line longer than a piece goes alone, as it would by itself.
+    if (piece.length > 0 && pieceBytes + 1 + bytes > maxPieceBytes) {
+      console.log(piece.join('\n'))
+      piece = []
+      pieceBytes = 0
+    }
+    pieceBytes += (piece.length > 0 ? 1 : 0) + bytes
+    piece.push(line)
+  }
+  if (piece.length > 0) console.log(piece.join('\n'))
 }
 
 function add(line: string): void {
-  const bytes = utf8Bytes(line)
-  // A line longer than a piece goes alone, as it would by itself.
-  if (piece.length > 0 && pieceBytes + 1 + bytes > maxPieceBytes) closePiece()
-  pieceBytes += (piece.length > 0 ? 1 : 0) + bytes
-  piece.push(line)
-  if (flushQueued) return
-  flushQueued = true
-  queueMicrotask(() => {
-    flushQueued = false
-    flushLog()
-  })
+  if (waiting.length === 0) queueMicrotask(flushLog)
+  waiting.push(line)
 }
 
 const isPlain = (part: unknown): boolean => typeof part !== 'object' && typeof part !== 'function'

@@ -2,14 +2,12 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { forwardingPage } from '../host/services/browser'
 import { useApp } from './harness'
 
 // The key's road in a real browser: only the address the host hands its user opens the app,
 // also from the file the host opens the browser with; a full host says it is full.
-
-const made: string[] = []
 
 describe('reaching the app through its key', () => {
   const app = useApp({ emulator: false, host: { maxPages: 1 } })
@@ -37,7 +35,7 @@ describe('reaching the app through its key', () => {
       'opened from the private file',
       async (address: string) => {
         const dir = await mkdtemp(join(tmpdir(), 'telvano-open-'))
-        made.push(dir)
+        onTestFinished(() => rm(dir, { recursive: true, force: true }))
         const file = join(dir, 'open.html')
         await writeFile(file, forwardingPage(address))
         return pathToFileURL(file).href
@@ -66,7 +64,6 @@ describe('reaching the app through its key', () => {
       await second.locator('.host-splash', { hasText: 'as many pages as it takes' }).waitFor({ timeout: 5000 })
     } finally {
       await context.close()
-      await Promise.all(made.splice(0).map((dir) => rm(dir, { recursive: true, force: true })))
     }
   })
 })

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { eventually, useApp, waitForToast } from './harness'
+import { eventually, exitLines, useApp, waitForToast } from './harness'
 
 declare global {
   interface Window {
@@ -61,7 +61,7 @@ describe('dev mode: the host in front of Vite, serving the sources', () => {
       await page.locator('vite-error-overlay').waitFor({ state: 'detached', timeout: 5000 })
       await page.waitForTimeout(500)
       expect(await page.evaluate(() => window.__bridgeEvents)).toEqual(['deviceready'])
-      expect(app.host.log.filter((l) => /the app exited/.test(l))).toEqual([])
+      expect(exitLines(app.host)).toEqual([])
     } finally {
       await writeFile(component, source)
     }
@@ -109,10 +109,11 @@ describe('dev mode: the host in front of Vite, serving the sources', () => {
     try {
       const page = await app.newPage()
       await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`)
+      const paths = ['host/server.ts?raw', 'package.json', 'src/main.ts', '']
       const reads = await page.evaluate(
-        (base) =>
+        ({ base, paths }) =>
           Promise.all(
-            ['host/server.ts?raw', 'package.json', 'src/main.ts', ''].flatMap((path) =>
+            paths.flatMap((path) =>
               (['include', 'omit'] as const).map((credentials) =>
                 fetch(base + path, { credentials }).then(
                   async (r) => `${path}: read ${r.status} ${(await r.text()).length}`,
@@ -121,11 +122,9 @@ describe('dev mode: the host in front of Vite, serving the sources', () => {
               ),
             ),
           ),
-        app.host.url,
+        { base: app.host.url, paths },
       )
-      expect(reads).toEqual(
-        ['host/server.ts?raw', 'package.json', 'src/main.ts', ''].flatMap((p) => [`${p}: not read`, `${p}: not read`]),
-      )
+      expect(reads).toEqual(paths.flatMap((p) => [`${p}: not read`, `${p}: not read`]))
     } finally {
       other.closeAllConnections()
       await new Promise((resolve) => other.close(resolve))

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { eventually, useApp } from './harness'
-
-const exitLine = /the app exited in this page/
+import { eventually, exitLines, useApp } from './harness'
 
 describe.each([
   ['the built app', {}],
@@ -17,7 +15,7 @@ describe.each([
       .locator('.host-splash', { hasText: 'The app has ended. Reload this page to start it again.' })
       .waitFor({ timeout: 5000 })
     await eventually(() => app.host.connections() === 1, 'the exited page to be let go')
-    expect(app.host.log.filter((l) => exitLine.test(l))).toHaveLength(1)
+    expect(exitLines(app.host)).toHaveLength(1)
 
     // The page that stayed and a reload of the one that ended both reach the running host.
     const socketId = await other.evaluate(

@@ -1,6 +1,6 @@
 import { createSocket, type Socket } from 'node:dgram'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, useApp, waitForToast } from './harness'
+import { collectLog, currentRoute, useApp, waitForToast } from './harness'
 
 // A hostile responder floods every probe far past what any real network answers. The
 // search must still end on time with a bounded list and say what it left out.
@@ -38,13 +38,8 @@ describe('a flood of replies', () => {
 
   it('ends the search as usual with 512 records listed and one line per window for the rest', async () => {
     const page = await app.newPage()
-    // The app's whole log, as the phone's web view takes it; kept are the lines this test
-    // reads (one call may carry several lines).
-    const log: string[] = []
-    page.on('console', (message) => {
-      for (const line of message.text().split('\n'))
-        if (line.includes('not listed') || line === 'SCAN HAS FINISHED') log.push(line)
-    })
+    // Of the app's log, as the phone's web view takes it, the lines this test reads.
+    const log = collectLog(page, (line) => line.includes('not listed') || line === 'SCAN HAS FINISHED')
     await page.goto(app.host.url)
 
     // The normal early end: tick 3, 4.5 s after the run's start.
@@ -55,14 +50,13 @@ describe('a flood of replies', () => {
     await expect.poll(() => page.locator('.device-item').count(), { timeout: 5000 }).toBe(512)
 
     // Each window: one line with what it counted but did not list, then its end.
-    const windows = log.filter((l) => l.includes('not listed') || l === 'SCAN HAS FINISHED')
-    expect(windows).toHaveLength(6)
+    expect(log).toHaveLength(6)
     for (let i = 0; i < 6; i += 2) {
-      const counted = /^Scan for Telvano: Datagrams past 512 records, not listed: (\d+)$/.exec(windows[i] ?? '')
-      expect(counted, windows[i]).not.toBeNull()
+      const counted = /^Scan for Telvano: Datagrams past 512 records, not listed: (\d+)$/.exec(log[i] ?? '')
+      expect(counted, log[i]).not.toBeNull()
       expect(Number(counted?.[1])).toBeGreaterThan(0)
       expect(Number(counted?.[1])).toBeLessThanOrEqual(perProbe - 512)
-      expect(windows[i + 1]).toBe('SCAN HAS FINISHED')
+      expect(log[i + 1]).toBe('SCAN HAS FINISHED')
     }
   })
 })

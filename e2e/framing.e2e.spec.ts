@@ -2,11 +2,11 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { currentRoute as route, useApp } from './harness'
+import { currentRoute as route, exitLines, useApp } from './harness'
 
 // Pages that frame the host's page, as a web site elsewhere on the network or a device's
 // own page inside the app would: the framed page gets no app and no bridge connection, and
-// Escape pressed in the frame does not stop the host. About 15 s.
+// Escape pressed in the frame ends no app. About 15 s.
 
 /** Presses Escape with the focus in the first frame of `parent`, as an attacker page can. */
 async function escapeInFrame(page: Page, parent: Page | Frame): Promise<void> {
@@ -53,7 +53,7 @@ describe('a page that frames the host’s page', () => {
 
     await escapeInFrame(page, page)
     await page.waitForTimeout(1000)
-    expect(app.host.log.filter((line) => /the app exited/.test(line))).toEqual([])
+    expect(exitLines(app.host)).toEqual([])
     expect(refusedFrame()).toBe(true)
     expect(bridgeLines()).toEqual([])
     expect(app.host.connections()).toBe(0)
@@ -81,7 +81,7 @@ describe('a page that frames the host’s page', () => {
 
     await escapeInFrame(page, device)
     await page.waitForTimeout(1000)
-    expect(app.host.log.filter((line) => /the app exited/.test(line))).toEqual([])
+    expect(exitLines(app.host)).toEqual([])
     expect(app.host.log.slice(lines)).toContainEqual(
       expect.stringMatching(/^refused GET \/: Sec-Fetch-Site "cross-site"/),
     )

@@ -17,11 +17,16 @@ interface Started {
   exited: Promise<number | null>
 }
 
-function runHost(dataDir: string, flags: string[] = []): Started {
+/** The host command on a free port; it opens no browser unless `open` says so. */
+function runHost(
+  dataDir: string,
+  flags: string[] = [],
+  { open = false, env }: { open?: boolean; env?: NodeJS.ProcessEnv } = {},
+): Started {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'host/main.ts', ...flags, '--no-open', '--port', '0', '--data-dir', dataDir],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    ['--import', 'tsx', 'host/main.ts', ...flags, ...(open ? [] : ['--no-open']), '--port', '0', '--data-dir', dataDir],
+    { stdio: ['ignore', 'pipe', 'pipe'], env: env && { ...process.env, ...env } },
   )
   children.push(child)
   let output = ''
@@ -103,26 +108,14 @@ it('refuses a second host on the same data directory, naming it and the first; a
 it('opens the app with the --browser command, handing it what the system opener would get', async () => {
   const dir = await mkdtemp(join(tmpdir(), 'telvano-cmd-'))
   const opened = join(dir, 'opened')
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', join(dir, 'data')].concat([
-      '--browser',
-      'node e2e/fixtures/openPage.mjs',
-    ]),
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, OPENED_PAGE_FILE: opened } },
-  )
-  children.push(child)
   try {
-    let output = ''
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    let seen = ''
-    for (let i = 0; i < 100 && !seen; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100))
-      seen = await readFile(opened, 'utf8').catch(() => '')
-    }
-    const address = /TELVANO app on (\S+) /.exec(output)?.[1]
-    expect(seen).toBe(`200 cookie ${address}`)
-    expect(output).not.toContain('No browser')
+    const host = runHost(join(dir, 'data'), ['--browser', 'node e2e/fixtures/openPage.mjs'], {
+      open: true,
+      env: { OPENED_PAGE_FILE: opened },
+    })
+    const address = await host.address
+    await expect.poll(() => readFile(opened, 'utf8').catch(() => ''), { timeout: 10_000 }).toBe(`200 cookie ${address}`)
+    expect(host.output()).not.toContain('No browser')
   } finally {
     await rm(dir, { recursive: true, force: true })
   }

@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { preview, type PreviewServer } from 'vite'
 import type { Page } from 'playwright-core'
-import { useApp } from './harness'
+import { openApp, useApp } from './harness'
 
 const dist = resolve(process.env.E2E_DIST_DIR || 'dist')
 const howToRun = /start it with "npm start" \(or "npm run dev" to work on it\)/
@@ -46,8 +46,7 @@ describe('the built page', () => {
     const page = await app.newPage()
     const failed = failures(page)
     const icon = page.waitForResponse((r) => new URL(r.url()).pathname === '/favicon.svg')
-    await page.goto(app.host.url)
-    await page.locator('.host-splash').waitFor({ state: 'detached', timeout: 10_000 })
+    await openApp(page, app.host)
     expect((await icon).headers()['content-type']).toBe('image/svg+xml')
     expect(await page.locator('.no-bridge').count()).toBe(0)
     expect(failed).toEqual([])

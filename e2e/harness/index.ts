@@ -18,8 +18,9 @@
  *   useApp(opts)           all of it per test file: beforeAll starts emulator (unless
  *                          `emulator: false`), host and browser; afterAll stops them;
  *                          its pages hold the key.
- *   currentRoute(page), waitForToast(page, text, ms), collectLog(page)
+ *   currentRoute(page), waitForToast(page, text, ms), collectLog(page, keep)
  *                          what the app shows and writes, read from its page.
+ *   exitLines(host)        the host's log lines of apps that ended in their page.
  *
  * The app under test is dist/, built again when older than its sources; E2E_DIST_DIR
  * names another build (e.g. of a clean checkout) where the tree does not build.
@@ -121,11 +122,21 @@ export async function waitForToast(page: Page, text: string, timeoutMs: number):
   return Date.now()
 }
 
-/** The app's plain log lines, as the page writes them from now on: lines, not calls. */
-export function collectLog(page: Page): string[] {
+/**
+ * The app's plain log lines, as the page writes them from now on: lines, not calls. With
+ * `keep`, only those it holds, dropped as they arrive (a flood writes too many to hold).
+ */
+export function collectLog(page: Page, keep?: (line: string) => boolean): string[] {
   const lines: string[] = []
-  page.on('console', (message) => lines.push(...message.text().split('\n')))
+  page.on('console', (message) => {
+    for (const line of message.text().split('\n')) if (!keep || keep(line)) lines.push(line)
+  })
   return lines
+}
+
+/** The host's log lines of apps that ended in their page. */
+export function exitLines(host: TestHost): string[] {
+  return host.log.filter((line) => /the app exited/.test(line))
 }
 
 /** Waits until `check` holds, polling; fails with `what` after `timeoutMs`. */

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { keyCookieName, keyParameter } from './protocol/page'
 import { sameText } from './requestChecks'
+import { contentTypes, reply } from './staticFiles'
 
 /** What a request without the key reads: where the address with it is found. */
 export const noKeyText =
@@ -35,8 +36,8 @@ export class HostAccess {
   }
 
   /** The key in the request's address: "none", or whether it is this start's. */
-  keyInAddress(request: IncomingMessage): 'none' | 'right' | 'wrong' {
-    const given = new URL(request.url ?? '/', 'http://host').searchParams.get(keyParameter)
+  keyInAddress(url: URL): 'none' | 'right' | 'wrong' {
+    const given = url.searchParams.get(keyParameter)
     if (given === null) return 'none'
     return sameText(given, this.key) ? 'right' : 'wrong'
   }
@@ -54,13 +55,13 @@ export class HostAccess {
    * was opened from a file, and the cookie would not come along.
    */
   handOver(response: ServerResponse): void {
-    response.writeHead(200, {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
-      'Set-Cookie': `${this.cookieName}=${this.key}; Path=/; HttpOnly; SameSite=Strict`,
-    })
-    response.end('<!DOCTYPE html><meta charset="utf-8"><title>TELVANO</title><script>location.replace("/")</script>\n')
+    response.setHeader('Referrer-Policy', 'no-referrer')
+    response.setHeader('Set-Cookie', `${this.cookieName}=${this.key}; Path=/; HttpOnly; SameSite=Strict`)
+    reply(
+      response,
+      200,
+      '<!DOCTYPE html><meta charset="utf-8"><title>TELVANO</title><script>location.replace("/")</script>\n',
+      contentTypes['.html'],
+    )
   }
 }

@@ -1,3 +1,4 @@
+import { setMaxListeners } from 'node:events'
 import type { RawData, WebSocket } from 'ws'
 import { encodeDatagrams } from './protocol/datagrams'
 import type { HostMessage, Operation, Request, RequestArgs, Results } from './protocol/messages'
@@ -30,8 +31,8 @@ type Handlers = { [Op in Operation]: (args: RequestArgs[Op]) => Results[Op] | Pr
 /** One page's link to the host: its requests, its sockets and requests, all ended with it. */
 export class BridgeConnection {
   readonly sockets: UdpSockets
-  /** One per HTTP request under way: a signal shared by all would gather a listener for each. */
-  private readonly requests = new Set<AbortController>()
+  /** Ends the HTTP requests under way; each takes its listener off once it settles. */
+  private readonly requests = new AbortController()
   private readonly handlers: Handlers
   /** Datagrams that arrived in this turn of the event loop, sent together once it ends. */
   private batch: Datagram[] = []
@@ -43,6 +44,8 @@ export class BridgeConnection {
     private readonly context: ConnectionContext,
     readonly name: string,
   ) {
+    // A scan asks many devices at once, each request a listener on this one signal.
+    setMaxListeners(0, this.requests.signal)
     const log = (line: string): void => this.log(line)
     this.sockets = new UdpSockets((d) => this.queueDatagram(d), log)
     const files = context.dataDirectory
@@ -55,7 +58,7 @@ export class BridgeConnection {
         this.sockets.close(a.socketId)
         return null
       },
-      'http.get': (a) => this.abortable((signal) => httpGet(a.url, a.timeoutMs, signal)),
+      'http.get': (a) => httpGet(a.url, a.timeoutMs, this.requests.signal),
       'files.resolveDirectory': (a) => files.resolve(a.url),
       'files.getFile': (a) => files.getFile(a.name, a.create),
       'files.write': async (a) => {
@@ -84,11 +87,11 @@ export class BridgeConnection {
     ws.on('error', (error) => log(`connection error: ${error.message}`))
   }
 
-  send(message: HostMessage, sent?: () => void): void {
+  send(message: HostMessage): void {
     if (this.ws.readyState !== this.ws.OPEN) return
     // What arrived before this message reaches the page before it.
     this.flushDatagrams()
-    this.ws.send(JSON.stringify(message), () => sent?.())
+    this.ws.send(JSON.stringify(message))
   }
 
   private queueDatagram(datagram: Datagram): void {
@@ -121,19 +124,9 @@ export class BridgeConnection {
     this.ws.close(1000, 'the app exited')
   }
 
-  private async abortable<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    const request = new AbortController()
-    this.requests.add(request)
-    try {
-      return await run(request.signal)
-    } finally {
-      this.requests.delete(request)
-    }
-  }
-
   /** Closes what the page left open. */
   dispose(): void {
-    for (const request of this.requests) request.abort()
+    this.requests.abort()
     this.sockets.closeAll()
   }
 

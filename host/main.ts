@@ -33,19 +33,19 @@ console.log('The app sends its discovery broadcast on the network of this comput
 // An opener that cannot open anything ends at once (xdg-open with 3); a browser runs on.
 // With --browser that program opens the app in place of the system's opener.
 const openerWatchMs = 3000
-const launchBrowser = (argv: readonly string[]): Promise<void> =>
-  launchProgram(options.browser ? [...options.browser, ...argv.slice(1)] : argv, openerWatchMs)
+const launchWatched = (argv: readonly string[]): Promise<void> => launchProgram(argv, openerWatchMs)
 let removeOpener: (() => Promise<void>) | undefined
 if (options.open) {
-  openPrivately(host.accessUrl, launchBrowser).then(
+  openPrivately(host.accessUrl, launchWatched, process.platform, process.env, options.browser).then(
     (remove) => (removeOpener = remove),
     (error: Error) => console.log(`No browser was opened (${error.message}): open the address above yourself.`),
   )
 }
 
-const stop = (): void => void host.close()
-process.on('SIGINT', stop)
-process.on('SIGTERM', stop)
-await host.closed
+await new Promise<void>((resolve) => {
+  const stop = (): void => void host.close().then(resolve)
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+})
 await removeOpener?.()
 process.exit(0)

@@ -48,7 +48,7 @@ export function pageRequests(routes: PageRoutes): RequestListener {
     }
     // The address with the key may come from anywhere the user opened it: a file, another
     // program. Only a frame may not have it.
-    const key = routes.access.keyInAddress(request)
+    const key = routes.access.keyInAddress(url)
     if (key !== 'none') {
       const refusal = frameRefusal(request) ?? (key === 'wrong' ? 'wrong key' : null)
       if (refusal) refuse(request, response, refusal, noKeyText)

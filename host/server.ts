@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { HostAccess } from './access'
 import { BridgeConnections } from './bridgeConnections'
+import type { DevApp } from './devApp'
 import { bridgeScript } from './clientBundle'
 import { consoleLog, type HostLog } from './log'
 import { pageRequests, type AppFiles } from './pageRoutes'
@@ -46,8 +47,6 @@ export interface RunningHost {
   /** Open UDP sockets of all pages. */
   openSockets(): number
   connections(): number
-  /** Settles once the host has stopped by `close`; the app's exit ends only its page. */
-  readonly closed: Promise<void>
   close(): Promise<void>
 }
 
@@ -66,87 +65,79 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   // Made the user's alone; one the user made or moved is left as it is.
   await mkdir(dataDir, { recursive: true, mode: 0o700 })
   const lock = await lockDataDirectory(dataDir)
+  let dev: DevApp | undefined
   // A start that fails after this leaves the directory free again.
-  const orRelease = <T>(step: Promise<T>): Promise<T> =>
-    step.catch(async (error: unknown) => {
-      await lock.release()
-      throw error
-    })
-  const stale = await orRelease(removeStaleTemporaries(dataDir))
-  if (stale) log(`removed ${stale} unfinished ${stale === 1 ? 'write' : 'writes'} of an earlier stop from ${dataDir}`)
-  const dataDirectory = new DataDirectory(dataDir)
-  const token = randomBytes(32).toString('base64url')
-  const config: HostPageConfig = { token, platform, dataDirectory: dataDirectory.url }
-  const script = await orRelease(bridgeScript())
-  let port = 0
-  const ownPort = (): number => port
-  const access = new HostAccess(ownPort)
+  try {
+    const stale = await removeStaleTemporaries(dataDir)
+    if (stale) log(`removed ${stale} unfinished ${stale === 1 ? 'write' : 'writes'} of an earlier stop from ${dataDir}`)
+    const dataDirectory = new DataDirectory(dataDir)
+    const token = randomBytes(32).toString('base64url')
+    const config: HostPageConfig = { token, platform, dataDirectory: dataDirectory.url }
+    const script = await bridgeScript()
+    let port = 0
+    const ownPort = (): number => port
+    const access = new HostAccess(ownPort)
 
-  const connections = new BridgeConnections(
-    { dataDirectory, launch: options.launch ?? launchProgram, log },
-    options.maxPages ?? defaultMaxPages,
-  )
-  const bridge: UpgradeRoute = {
-    name: 'a bridge connection',
-    refusal: (request) => refusalOf(request, port, token),
-    accept: (request, socket, head) => connections.accept(request, socket, head),
-  }
-  const upgrades = new Map([[bridgePath, bridge]])
-  let app: AppFiles = (pathname, _request, response) => serveBuiltApp(distDir, pathname, config, response)
-  // Vite is loaded only for dev mode.
-  const devRoot = options.dev?.root
-  const dev =
-    devRoot === undefined
-      ? undefined
-      : await orRelease(import('./devApp').then((d) => d.startDevApp(devRoot, config, ownPort, access, log)))
-  if (dev) {
-    app = dev.files
-    upgrades.set(dev.hmrPath, dev.hmr)
-  }
-  const server = createServer(pageRequests({ ownPort, log, access, bridgeScript: script, app }))
-  server.on('upgrade', upgradeRequests(upgrades, log))
+    const connections = new BridgeConnections(
+      { dataDirectory, launch: options.launch ?? launchProgram, log },
+      options.maxPages ?? defaultMaxPages,
+    )
+    const bridge: UpgradeRoute = {
+      name: 'a bridge connection',
+      refusal: (request) => refusalOf(request, port, token),
+      accept: (request, socket, head) => connections.accept(request, socket, head),
+    }
+    const upgrades = new Map([[bridgePath, bridge]])
+    let app: AppFiles = (pathname, _request, response) => serveBuiltApp(distDir, pathname, config, response)
+    // Vite is loaded only for dev mode.
+    const devRoot = options.dev?.root
+    if (devRoot !== undefined)
+      dev = await import('./devApp').then((d) => d.startDevApp(devRoot, config, ownPort, access, log))
+    if (dev) {
+      app = dev.files
+      upgrades.set(dev.hmrPath, dev.hmr)
+    }
+    const server = createServer(pageRequests({ ownPort, log, access, bridgeScript: script, app }))
+    server.on('upgrade', upgradeRequests(upgrades, log))
 
-  let resolveClosed!: () => void
-  const closed = new Promise<void>((resolve) => (resolveClosed = resolve))
-  let closing: Promise<void> | undefined
-  function close(): Promise<void> {
-    closing ??= new Promise<void>((resolve) => {
-      connections.closeAll()
-      server.close(() => resolve())
-      server.closeAllConnections()
-    })
-      .then(() => dev?.close())
-      .then(() => dataDirectory.finishWrites(writesBoundMs))
-      .then(() => lock.release())
-      .then(resolveClosed)
-    return closing
-  }
+    let closing: Promise<void> | undefined
+    function close(): Promise<void> {
+      closing ??= new Promise<void>((resolve) => {
+        connections.closeAll()
+        server.close(() => resolve())
+        server.closeAllConnections()
+      })
+        .then(() => dev?.close())
+        .then(() => dataDirectory.finishWrites(writesBoundMs))
+        .then(() => lock.release())
+      return closing
+    }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(options.port ?? defaultPort, '127.0.0.1', () => {
-      server.off('error', reject)
-      resolve()
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject)
+      server.listen(options.port ?? defaultPort, '127.0.0.1', () => {
+        server.off('error', reject)
+        resolve()
+      })
     })
-  }).catch(async (error: unknown) => {
+    port = (server.address() as AddressInfo).port
+    server.on('error', (error) => log(`server error: ${error.message}`))
+
+    return {
+      url: `http://127.0.0.1:${port}/`,
+      accessUrl: access.address(),
+      keyCookie: { name: access.cookieName, value: access.key },
+      port,
+      token,
+      platform,
+      dataDir,
+      openSockets: () => connections.openSockets(),
+      connections: () => connections.size,
+      close,
+    }
+  } catch (error) {
     await dev?.close()
     await lock.release()
     throw error
-  })
-  port = (server.address() as AddressInfo).port
-  server.on('error', (error) => log(`server error: ${error.message}`))
-
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    accessUrl: access.address(),
-    keyCookie: { name: access.cookieName, value: access.key },
-    port,
-    token,
-    platform,
-    dataDir,
-    openSockets: () => connections.openSockets(),
-    connections: () => connections.size,
-    closed,
-    close,
   }
 }

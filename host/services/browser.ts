@@ -40,13 +40,15 @@ const forwardingFileMs = 60_000
 
 /**
  * Opens an address with a secret in it through a file only the user can read: on a
- * command line every user of the computer could read it. Resolves with what removes the file.
+ * command line every user of the computer could read it. `command` opens the file, the
+ * system's opener unless given. Resolves with what removes the file.
  */
 export async function openPrivately(
   url: string,
   launch: Launcher,
   platform: NodeJS.Platform = process.platform,
   env: NodeJS.ProcessEnv = process.env,
+  command: readonly string[] = [opener(platform)],
 ): Promise<() => Promise<void>> {
   const base = env.XDG_RUNTIME_DIR?.startsWith('/') ? env.XDG_RUNTIME_DIR : tmpdir()
   // mkdtemp makes the folder the user's alone.
@@ -55,7 +57,7 @@ export async function openPrivately(
   try {
     const file = join(dir, 'open.html')
     await writeFile(file, forwardingPage(url), { mode: 0o600 })
-    await launch([opener(platform), file])
+    await launch([...command, file])
   } catch (error) {
     await remove()
     throw error

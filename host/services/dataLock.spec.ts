@@ -1,34 +1,25 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process'
-import { chmod, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { chmod, readdir, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { expectRejection } from '../../src/testing/rejection'
+import { scratchDirectory } from '../../src/testing/scratchDirectory'
 import { startHost, type RunningHost } from '../server'
 import { DataDirectory } from './files'
 
-const cleanups: (() => Promise<unknown>)[] = []
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
-})
-
-async function scratch(): Promise<string> {
-  const root = await mkdtemp(join(tmpdir(), 'telvano-lock-'))
-  cleanups.push(() => rm(root, { recursive: true, force: true }))
-  return root
-}
+const scratch = (): Promise<string> => scratchDirectory('telvano-lock-')
 
 async function host(dataDir: string, log: string[] = []): Promise<RunningHost> {
   const started = await startHost({ port: 0, dataDir, distDir: dataDir, log: (line) => log.push(line) })
-  cleanups.push(() => started.close())
+  onTestFinished(() => started.close())
   return started
 }
 
 /** The id of a process that has ended, or of one that runs until the test is over. */
 async function processId(running: boolean): Promise<number> {
   const child = spawn('sleep', [running ? '30' : '0'], { stdio: 'ignore' })
-  if (running) cleanups.push(async () => child.kill())
+  if (running) onTestFinished(() => void child.kill())
   else await new Promise((resolve) => child.once('exit', resolve))
   return child.pid ?? 0
 }
@@ -52,7 +43,10 @@ function hostInAnotherProcess(dataDir: string, at: number): { said: Promise<stri
   const args = ['--import', 'tsx', '--input-type=module', '-e', script, dataDir, String(at)]
   const child = spawn(process.execPath, args, { stdio: ['pipe', 'pipe', 'inherit'] })
   const exited = new Promise((resolve) => child.once('exit', resolve))
-  cleanups.push(() => (child.kill(), exited))
+  onTestFinished(async () => {
+    child.kill()
+    await exited
+  })
   let output = ''
   const said = new Promise<string>((resolve) => {
     child.stdout.on('data', (chunk: Buffer) => {
@@ -151,29 +145,6 @@ describe('what a stop leaves in the data directory', () => {
     await host(dataDir, log)
     expect((await readdir(dataDir)).sort()).toEqual([...kept, '.telvano-host.lock'].sort())
     expect(log).toContainEqual(`removed 3 unfinished writes of an earlier stop from ${dataDir}`)
-  })
-
-  it.each([
-    ['time to finish', 2000],
-    ['no time left', 0],
-  ])('a stop during a write with %s leaves one whole content and no new file beside it', async (_what, boundMs) => {
-    const dataDir = await scratch()
-    const files = new DataDirectory(dataDir)
-    await files.write('telvano.json', 'old')
-    const text = JSON.stringify({ devices: Array.from({ length: 20_000 }, (_, i) => `device ${i}`) })
-    const writing = files.write('telvano.json', text).then(
-      () => 'written',
-      () => 'refused',
-    )
-    await files.finishWrites(boundMs)
-    // A write cut short may still be winding down; what matters is what it leaves.
-    const outcome = await writing
-    const content = await readFile(join(dataDir, 'telvano.json'), 'utf8')
-    expect(await readdir(dataDir)).toEqual(['telvano.json'])
-    if (boundMs > 0) expect(content).toBe(text)
-    else expect([text, 'old']).toContain(content)
-    expect(outcome).toBe(content === text ? 'written' : 'refused')
-    await expectRejection(files.write('telvano.json', '{}'), /the host is stopping/)
   })
 })
 

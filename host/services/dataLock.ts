@@ -1,7 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash } from 'node:crypto'
 import { constants, type BigIntStats } from 'node:fs'
 import { link, lstat, open, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { codeOf, temporaryFileName } from './files'
 
 const lockName = '.telvano-host.lock'
 // Lock files this process made, by their inode: a lock with this process's id is stale
@@ -18,10 +19,6 @@ export class DataDirectoryInUse extends Error {}
 
 export interface DataLock {
   release(): Promise<void>
-}
-
-function codeOf(error: unknown): string | undefined {
-  return (error as NodeJS.ErrnoException | null)?.code
 }
 
 function isRunning(pid: number): boolean {
@@ -88,8 +85,8 @@ const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
  */
 async function breakStale(dir: string, path: string, found: FoundLock): Promise<void> {
   const digest = createHash('sha256').update(found.identity).digest('hex').slice(0, 16)
-  // Named as the host's own temporary files, which a start removes when one is left behind.
-  const claim = join(dir, `.telvano-lock-${digest}.tmp`)
+  // One of the host's temporary files, so a claim left by a start that died is removed.
+  const claim = join(dir, temporaryFileName('lock', digest))
   try {
     await writeFile(claim, `${process.pid}\n`, { mode: 0o600, flag: 'wx' })
   } catch (error) {
@@ -114,7 +111,7 @@ async function breakStale(dir: string, path: string, found: FoundLock): Promise<
 export async function lockDataDirectory(dir: string): Promise<DataLock> {
   const path = join(dir, lockName)
   // Written whole beside the lock, then linked under its name: a reader never sees it half.
-  const draft = join(dir, `.telvano-lock-${randomBytes(8).toString('hex')}.tmp`)
+  const draft = join(dir, temporaryFileName('lock'))
   let inode: string | undefined
   let taken = false
   try {

@@ -1,27 +1,18 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process'
-import { chmod, link, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, symlink, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { chmod, link, mkdir, readdir, readFile, rename, rm, stat, symlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { expectRejection } from '../../src/testing/rejection'
+import { scratchDirectory } from '../../src/testing/scratchDirectory'
 import { fileErrorCodes } from '../protocol/messages'
 import { DataDirectory } from './files'
 
 const settings = 'telvano.json'
 const oldText = '{"language":"de","devices":[]}'
 const outsideText = 'not the app’s'
-const cleanups: (() => Promise<unknown> | void)[] = []
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
-})
-
-async function scratch(): Promise<string> {
-  const root = await mkdtemp(join(tmpdir(), 'telvano-files-'))
-  cleanups.push(() => rm(root, { recursive: true, force: true }))
-  return root
-}
+const scratch = (): Promise<string> => scratchDirectory('telvano-files-')
 
 /**
  * A tmpfs of `kib` KiB in a user and mount namespace of its own, reached from here through
@@ -33,7 +24,7 @@ async function smallDisk(kib: number): Promise<string | { reason: string }> {
   const child = spawn('unshare', ['-rm', 'sh', '-c', script, 'sh', String(kib), mountPoint], {
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  cleanups.push(() => void child.kill())
+  onTestFinished(() => void child.kill())
   let errors = ''
   child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()))
   const mounted = await new Promise<boolean>((resolve) => {
@@ -136,6 +127,31 @@ describe('writing the settings file when something is wrong with it', () => {
     expect(await readFile(place.outside, 'utf8')).toBe(outsideText)
     if (row.left !== undefined) expect(await readFile(place.target, 'utf8')).toBe(row.left)
     expect((await readdir(data)).filter((name) => name !== settings)).toEqual([])
+  })
+})
+
+describe('what a stop leaves in the data directory', () => {
+  it.each([
+    ['time to finish', 2000],
+    ['no time left', 0],
+  ])('a stop during a write with %s leaves one whole content and no new file beside it', async (_what, boundMs) => {
+    const dataDir = await scratch()
+    const files = new DataDirectory(dataDir)
+    await files.write('telvano.json', 'old')
+    const text = JSON.stringify({ devices: Array.from({ length: 20_000 }, (_, i) => `device ${i}`) })
+    const writing = files.write('telvano.json', text).then(
+      () => 'written',
+      () => 'refused',
+    )
+    await files.finishWrites(boundMs)
+    // A write cut short may still be winding down; what matters is what it leaves.
+    const outcome = await writing
+    const content = await readFile(join(dataDir, 'telvano.json'), 'utf8')
+    expect(await readdir(dataDir)).toEqual(['telvano.json'])
+    if (boundMs > 0) expect(content).toBe(text)
+    else expect([text, 'old']).toContain(content)
+    expect(outcome).toBe(content === text ? 'written' : 'refused')
+    await expectRejection(files.write('telvano.json', '{}'), /the host is stopping/)
   })
 })
 

@@ -21,6 +21,11 @@ const openNew = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | cons
 const newFileMode = 0o600
 const temporaryName = /^\.telvano-(write|lock)-[0-9a-f]{16}\.tmp$/
 
+/** A name of the host's own temporary files, which a start removes when one is left behind. */
+export function temporaryFileName(kind: 'write' | 'lock', hex = randomBytes(8).toString('hex')): string {
+  return `.telvano-${kind}-${hex}.tmp`
+}
+
 /**
  * Removes what writes cut short by a kill left in the directory; for a host that holds
  * the directory's lock, so no write of another host is under way there. Gives their number.
@@ -38,7 +43,8 @@ function checkFileName(name: string): void {
   }
 }
 
-function codeOf(error: unknown): string | undefined {
+/** The system's code of a failed call ("ENOENT"), if it has one. */
+export function codeOf(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | null)?.code
 }
 
@@ -110,7 +116,7 @@ export class DataDirectory {
   private async writeWhole(name: string, text: string): Promise<void> {
     const old = await this.openPlain(name, true)
     await old?.handle.close()
-    const temporary = join(this.path, `.telvano-write-${randomBytes(8).toString('hex')}.tmp`)
+    const temporary = join(this.path, temporaryFileName('write'))
     this.temporaries.add(temporary)
     try {
       this.checkNotCancelled()

@@ -1,5 +1,6 @@
 import { createSocket, type Socket } from 'node:dgram'
 import { isIPv4 } from 'node:net'
+import { codeOf } from './files'
 
 /** Open sockets one page may hold; the scanner needs one per attempt, each for about a second. */
 const maxSocketsPerConnection = 32
@@ -28,7 +29,7 @@ const byErrno: Record<string, number> = {
 }
 
 function resultCodeOf(error: unknown): number {
-  const code = (error as NodeJS.ErrnoException | null)?.code
+  const code = codeOf(error)
   return (code ? byErrno[code] : undefined) ?? resultCodes.failed
 }
 

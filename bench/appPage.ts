@@ -7,8 +7,9 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { newPhonePage } from '../e2e/harness/browser'
-import { keyCookieName, keyParameter } from '../host/protocol/page'
+import { newPhonePage, phoneScreen } from '../e2e/harness/browser'
+import { giveKey } from '../e2e/harness/index'
+import type { RunningHost } from '../host/server'
 import type { CdpBrowser } from './cdpPipe'
 
 export const consoles = ['silenced', 'closed', 'attached'] as const
@@ -28,10 +29,13 @@ export interface PageMarks {
   longTasks: { start: number; duration: number }[]
   /** The latest that a 50 ms timer came, from the first content on. */
   timerLateMax: number
-  /** Datagrams that the host handed to the page. */
+  /** Datagrams that the bridge handed to the page. */
   datagrams: number
-  /** The flood's windows: what the summary line counted as not listed, and the datagrams seen for its socket. */
-  windows: { unlisted: number; seen: number }[]
+  /**
+   * The flood's windows: the bound on records and what was counted as not listed, as the
+   * summary line gave them, and the datagrams seen for its socket.
+   */
+  windows: { bound: number; unlisted: number; seen: number }[]
 }
 
 declare global {
@@ -53,7 +57,6 @@ export interface Browsers {
 
 const marksScript = fileURLToPath(new URL('./pageMarks.js', import.meta.url))
 const marksSource = readFileSync(marksScript, 'utf8')
-const phone = { width: 390, height: 844, deviceScaleFactor: 2, mobile: true }
 
 export interface BenchPage {
   /** Main-thread task time so far, in ms. */
@@ -62,39 +65,22 @@ export interface BenchPage {
   close(): Promise<void>
 }
 
-/**
- * The host's address with its key becomes the address alone and the key's cookie, so the
- * start is one load.
- */
-function keyAsCookie(url: string) {
-  const address = new URL(url)
-  const key = address.searchParams.get(keyParameter)
-  address.search = ''
-  const cookie =
-    key === null
-      ? undefined
-      : {
-          name: keyCookieName(Number(address.port)),
-          value: key,
-          url: address.href,
-          httpOnly: true,
-          sameSite: 'Strict' as const,
-        }
-  return { address: address.href, cookie }
-}
-
-/** Opens `url` in a fresh phone page with the given console, watching `selector`. */
+/** Opens the host's page, key given, in a fresh phone page with the given console, watching `selector`. */
 export function openBenchPage(
   browsers: Browsers,
   mode: ConsoleMode,
-  url: string,
+  host: RunningHost,
   selector: string,
 ): Promise<BenchPage> {
   const options = { selector, silence: mode === 'silenced' }
   return mode === 'closed'
-    ? RawPage.open(browsers.raw, url, options)
-    : PlaywrightPage.open(browsers.playwright, url, options)
+    ? RawPage.open(browsers.raw, host, options)
+    : PlaywrightPage.open(browsers.playwright, host, options)
 }
+
+/** The browser's main-thread task time, in ms, from a Performance.getMetrics answer. */
+const taskDuration = ({ metrics }: { metrics: { name: string; value: number }[] }): number =>
+  (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000
 
 /** Waits until `done` holds for the page's marks, at most `timeoutMs`. */
 export async function until(
@@ -118,22 +104,20 @@ class PlaywrightPage implements BenchPage {
     private readonly cdp: CDPSession,
   ) {}
 
-  static async open(browser: Browser, url: string, options: PageOptions): Promise<PlaywrightPage> {
+  static async open(browser: Browser, host: RunningHost, options: PageOptions): Promise<PlaywrightPage> {
     const { context, page } = await newPhonePage(browser)
-    const { address, cookie } = keyAsCookie(url)
-    if (cookie) await context.addCookies([cookie])
+    await giveKey(context, host)
     await page.addInitScript((o) => (window.__benchOptions = o), options)
     await page.addInitScript({ path: marksScript })
     if (!options.silence) page.on('console', () => undefined)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
-    await page.goto(address)
+    await page.goto(host.url)
     return new PlaywrightPage(context, page, cdp)
   }
 
   async taskTime(): Promise<number> {
-    const { metrics } = await this.cdp.send('Performance.getMetrics')
-    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000
+    return taskDuration(await this.cdp.send('Performance.getMetrics'))
   }
 
   async marks(): Promise<PageMarks> {
@@ -156,7 +140,7 @@ class RawPage implements BenchPage {
     private readonly session: string,
   ) {}
 
-  static async open(browser: CdpBrowser, url: string, options: PageOptions): Promise<RawPage> {
+  static async open(browser: CdpBrowser, host: RunningHost, options: PageOptions): Promise<RawPage> {
     const { browserContextId } = await browser.send<{ browserContextId: string }>('Target.createBrowserContext')
     const { targetId } = await browser.send<{ targetId: string }>('Target.createTarget', {
       url: 'about:blank',
@@ -167,7 +151,7 @@ class RawPage implements BenchPage {
       flatten: true,
     })
     const page = new RawPage(browser, browserContextId, targetId, sessionId)
-    await page.send('Emulation.setDeviceMetricsOverride', phone)
+    await page.send('Emulation.setDeviceMetricsOverride', { ...phoneScreen, mobile: true })
     await page.send('Emulation.setTouchEmulationEnabled', { enabled: true })
     // The Page domain carries the script into the document; it sends no console message.
     await page.send('Page.enable')
@@ -175,9 +159,10 @@ class RawPage implements BenchPage {
       source: `window.__benchOptions = ${JSON.stringify(options)};\n${marksSource}`,
     })
     await page.send('Performance.enable')
-    const { address, cookie } = keyAsCookie(url)
-    if (cookie) await browser.send('Storage.setCookies', { cookies: [cookie], browserContextId })
-    await page.send('Page.navigate', { url: address })
+    // The same cookie as giveKey's, so the start is one load.
+    const cookie = { ...host.keyCookie, url: host.url, httpOnly: true, sameSite: 'Strict' }
+    await browser.send('Storage.setCookies', { cookies: [cookie], browserContextId })
+    await page.send('Page.navigate', { url: host.url })
     return page
   }
 
@@ -186,8 +171,7 @@ class RawPage implements BenchPage {
   }
 
   async taskTime(): Promise<number> {
-    const { metrics } = await this.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics')
-    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000
+    return taskDuration(await this.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics'))
   }
 
   async marks(): Promise<PageMarks> {

@@ -1,6 +1,6 @@
 // Runs in the bench's page before the app, as a plain script: the page itself marks when
 // the watched element is first drawn and when it goes, its long tasks, how late a timer
-// comes, when it opened the device screen, and the datagrams the host handed it. Kept out
+// comes, when it opened the device screen, and the datagrams the bridge handed it. Kept out
 // of TypeScript because tsx wraps named functions in a helper that the page does not have.
 ;(() => {
   const { selector, silence } = window.__benchOptions
@@ -17,18 +17,17 @@
     windows: [],
   }
   window.__marks = marks
-  document.addEventListener('deviceready', () => (marks.ready ??= performance.now()), true)
 
   // The flood's summary line of each window, beside the datagrams that the page had been
   // handed for that window's socket when the line was written.
   const seenBySocket = new Map()
   const counted = new Set()
   const noteLine = (text) => {
-    const found = /not listed: (\d+)/.exec(text)
+    const found = /past (\d+) records, not listed: (\d+)/.exec(text)
     if (!found) return
     const socket = [...seenBySocket.keys()].filter((id) => !counted.has(id)).sort((a, b) => a - b)[0]
     counted.add(socket)
-    marks.windows.push({ unlisted: Number(found[1]), seen: seenBySocket.get(socket) ?? 0 })
+    marks.windows.push({ bound: Number(found[1]), unlisted: Number(found[2]), seen: seenBySocket.get(socket) ?? 0 })
   }
   const write = console.log.bind(console)
   console.log = (...parts) => {
@@ -38,31 +37,23 @@
   // Silenced, nothing is written: the floor of what the page's own work costs.
   if (silence) for (const name of ['debug', 'info', 'warn', 'error']) console[name] = () => undefined
 
-  // The host's binary messages hold datagrams: socket id (u32), port (u16), address length
-  // (u8), address, data length (u32), data.
-  const countDatagrams = (frame) => {
-    const view = new DataView(frame)
-    for (let at = 0; at + 7 <= frame.byteLength;) {
-      const socket = view.getUint32(at)
-      const dataAt = at + 7 + view.getUint8(at + 6)
-      if (dataAt + 4 > frame.byteLength) return
-      at = dataAt + 4 + view.getUint32(dataAt)
-      seenBySocket.set(socket, (seenBySocket.get(socket) ?? 0) + 1)
-      marks.datagrams++
-    }
-  }
-  const NativeSocket = window.WebSocket
-  window.WebSocket = class extends NativeSocket {
-    constructor(...args) {
-      super(...args)
-      this.addEventListener('message', (e) => {
-        if (e.data instanceof ArrayBuffer) countDatagrams(e.data)
+  // Added in the capture phase of device-ready, before the app's own handlers run, so it
+  // hears every datagram before the app does, in the same task.
+  document.addEventListener(
+    'deviceready',
+    () => {
+      marks.ready = performance.now()
+      window.nativeBridge?.udp.onReceive.addListener(({ socketId }) => {
+        seenBySocket.set(socketId, (seenBySocket.get(socketId) ?? 0) + 1)
+        marks.datagrams++
       })
-    }
-  }
+    },
+    { capture: true, once: true },
+  )
 
+  const taskOf = (entry) => ({ start: entry.startTime, duration: entry.duration })
   const longTasks = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) marks.longTasks.push({ start: entry.startTime, duration: entry.duration })
+    marks.longTasks.push(...list.getEntries().map(taskOf))
   })
   longTasks.observe({ type: 'longtask', buffered: true })
 
@@ -96,8 +87,7 @@
       observer.disconnect()
       requestAnimationFrame(() =>
         setTimeout(() => {
-          for (const entry of longTasks.takeRecords())
-            marks.longTasks.push({ start: entry.startTime, duration: entry.duration })
+          marks.longTasks.push(...longTasks.takeRecords().map(taskOf))
           marks.settled = performance.now()
         }, 200),
       )

@@ -26,8 +26,6 @@ if (outside.length > 0)
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
 const distDir = resolve('dist')
 const floodPerProbe = 10_000
-// The most records one search lists; past it the scanner only counts.
-const recordBound = 512
 
 const shapes = {
   one: { devices: 1, perProbe: 1, toEnd: true },
@@ -69,7 +67,7 @@ const taskText = (n: number): string => (n > 0 ? show(n, 'ms') : 'none ≥ 50 ms
 const firstWindow = ({ marks }: SearchResult) => marks.windows[0]
 /** Datagrams handed to the page within a window that were neither listed nor counted. */
 const lost = ({ marks }: SearchResult): number =>
-  Math.max(0, ...marks.windows.map((w) => w.seen - Math.min(w.seen, recordBound) - w.unlisted))
+  Math.max(0, ...marks.windows.map((w) => w.seen - Math.min(w.seen, w.bound) - w.unlisted))
 
 try {
   for (let round = 1; round <= rounds; round++) {
@@ -78,7 +76,7 @@ try {
     const turn = ((round - 1) * 5) % caseNames.length
     for (const name of [...caseNames.slice(turn), ...caseNames.slice(0, turn)]) {
       const started = Date.now()
-      const result = await runSearch(browsers, app.accessUrl, responder, cases[name])
+      const result = await runSearch(browsers, app, responder, cases[name])
       results[name].push(result)
       const { marks } = result
       const since = (t: number | null) => (t === null || marks.shown === null ? '-' : (t - marks.shown).toFixed(0))
@@ -90,11 +88,11 @@ try {
           `(${Date.now() - started} ms)`,
       )
     }
-    const appStart = await firstFrame(browsers, app.accessUrl, '.loading-screen')
+    const appStart = await firstFrame(browsers, app, '.loading-screen')
     frames.app.push(appStart.frame)
     frames.appReady.push(appStart.ready)
-    frames.hello.push((await firstFrame(browsers, hello.accessUrl, '.hello')).frame)
-    frames.stack.push((await firstFrame(browsers, stack.accessUrl, '.hello')).frame)
+    frames.hello.push((await firstFrame(browsers, hello, '.hello')).frame)
+    frames.stack.push((await firstFrame(browsers, stack, '.hello')).frame)
     cost.bare.push(await hostCost.bareLoop())
     cost.host.push(await hostCost.hostToPage())
     cost.bare.push(await hostCost.bareLoop())
@@ -153,6 +151,7 @@ const floodFigures = consoles.flatMap((mode): Figure[] => {
   const goal = (text: string, met: boolean) => (goals ? { goal: { text, met } } : {})
   const longest = of(flood, longestTask)
   const lostMost = Math.max(...results[flood].map(lost))
+  const bound = results[flood].map(firstWindow).find((w) => w)?.bound ?? '?'
   return [
     {
       what: `${floodPerProbe} replies a probe from one peer, ${label[mode]}: search ended, from its start`,
@@ -188,7 +187,7 @@ const floodFigures = consoles.flatMap((mode): Figure[] => {
       format: (n) => n.toFixed(0),
     },
     {
-      what: `the same: of those handed to the page within a window, neither listed (≤ ${recordBound}) nor counted (most of all rounds)`,
+      what: `the same: of those handed to the page within a window, neither listed (≤ ${bound}) nor counted (most of all rounds)`,
       value: lostMost,
       anchor: of(flood, (r) => firstWindow(r)?.seen ?? 0),
       anchorWhat: 'handed to the page, first window',

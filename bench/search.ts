@@ -5,6 +5,7 @@
  * that replaced the loading screen has been drawn and reported.
  */
 import { openBenchPage, until, type Browsers, type ConsoleMode, type PageMarks } from './appPage'
+import type { RunningHost } from '../host/server'
 import { sleep, type Child } from './processes'
 import type { ResponderMessage, ResponderSetup } from './responder'
 
@@ -28,7 +29,7 @@ const windowMs = 1400
 
 export async function runSearch(
   browsers: Browsers,
-  appUrl: string,
+  app: RunningHost,
   responder: Child<ResponderMessage>,
   c: SearchCase,
 ): Promise<SearchResult> {
@@ -40,7 +41,7 @@ export async function runSearch(
   } satisfies ResponderSetup)
   await responder.next((m) => ('ready' in m ? m : undefined), 10_000)
   responder.drain()
-  const page = await openBenchPage(browsers, c.mode, appUrl, '.loading-screen')
+  const page = await openBenchPage(browsers, c.mode, app, '.loading-screen')
   try {
     const probeAt = await responder.next((m) => ('probe' in m ? m.probe : undefined), 15_000)
     const before = await page.taskTime()

@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
+import type { RunningHost } from '../host/server'
 import { openBenchPage, until, type Browsers } from './appPage'
 
 /** The anchor pages: "hello", the least a Vue page can be, and "stack", the app's framework stack alone. */
@@ -44,10 +45,10 @@ export async function indexScriptBytes(distDir: string): Promise<number> {
  */
 export async function firstFrame(
   browsers: Browsers,
-  url: string,
+  host: RunningHost,
   selector: string,
 ): Promise<{ frame: number; ready: number }> {
-  const page = await openBenchPage(browsers, 'closed', url, selector)
+  const page = await openBenchPage(browsers, 'closed', host, selector)
   try {
     const marks = await until(page, (m) => m.firstFrame !== null, 10_000)
     if (marks.firstFrame === null) throw new Error(`${selector} was not drawn`)

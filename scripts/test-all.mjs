@@ -18,14 +18,15 @@ function fail(step, cause) {
   firstCause ??= cause
 }
 
-function run(title, command, args, env = {}) {
+// On a failure, `cause` may name a better first cause than the exit status.
+function run(title, command, args, env = {}, cause = () => undefined) {
   console.log(`\n=== ${title}: ${command} ${args.join(' ')}`)
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } })
   const ok = result.status === 0
   if (!ok) {
     const exit = `exit ${result.status ?? result.signal}`
     console.log(`=== ${title} failed (${exit})`)
-    fail(title, `${title} failed (${exit})`)
+    fail(title, cause() ?? `${title} failed (${exit})`)
   }
   return ok
 }
@@ -35,18 +36,20 @@ function run(title, command, args, env = {}) {
 function runTests(title, command, args) {
   const report = `.tmp/${title.replace(/\W+/g, '-')}.json`
   rmSync(report, { force: true })
-  const earlierCause = firstCause
+  const summary = () => (existsSync(report) ? JSON.parse(readFileSync(report, 'utf8')) : undefined)
+  const firstError = () => {
+    const cause = summary()?.causes[0]
+    return cause && `${cause.text} (${cause.file || title})`
+  }
   const reporters = ['--reporter=default', '--reporter=./scripts/summaryReporter.mjs']
-  const ok = run(title, command, [...args, ...reporters], { TEST_SUMMARY_FILE: report })
-  if (!existsSync(report)) {
+  const ok = run(title, command, [...args, ...reporters], { TEST_SUMMARY_FILE: report }, firstError)
+  const counts = summary()
+  if (!counts) {
     if (ok) fail(title, `${title} wrote no report`)
     return
   }
-  const summary = JSON.parse(readFileSync(report, 'utf8'))
-  for (const key of Object.keys(totals)) totals[key] += summary[key]
-  failedFiles.push(...summary.failedFiles)
-  const cause = summary.causes[0]
-  if (cause && !ok && earlierCause === undefined) firstCause = `${cause.text} (${cause.file || title})`
+  for (const key of Object.keys(totals)) totals[key] += counts[key]
+  failedFiles.push(...counts.failedFiles)
 }
 
 run('type check', 'npm', ['run', '--silent', 'typecheck'])
@@ -65,4 +68,5 @@ if (failedFiles.length > 0) {
 }
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`)
 if (firstCause) console.log(`first cause: ${firstCause}`)
-process.exit(failedSteps.length > 0 || totals.failed > 0 || failedFiles.length > 0 ? 1 : 0)
+// Vitest exits with 1 whenever a test or a file failed, so its step is among the failed ones.
+process.exit(failedSteps.length > 0 ? 1 : 0)

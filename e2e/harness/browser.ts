@@ -36,11 +36,15 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumFlags })
 }
 
+/** The phone that the pages stand for: its screen in CSS pixels and its pixel ratio. */
+export const phoneScreen = { width: 390, height: 844, deviceScaleFactor: 2 } as const
+
 /** A phone-sized page with touch, in a context of its own (fresh local storage). */
 export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const { width, height, deviceScaleFactor } = phoneScreen
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    viewport: { width, height },
+    deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
   })

@@ -2,26 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeBridge } from '@/testing/fakeBridge'
 import TelvanoScanner from './TelvanoScanner'
 import type TelvanoDAO from './TelvanoDAO'
-import { flushLog } from '@/platform/logger'
+import { captureLog, loggedSoFar, type LogLine } from '@/testing/captureLog'
 
 const SAMPLE = 'TELVANO;0.3.02;CORE-PX4;QUORVA PX4;My TELVANO LOCAL'
 
 let bridge: FakeBridge
-let lines: string[]
-/** The lines logged so far, those still waiting in the logger included. */
-const logged = (): string[] => {
-  flushLog()
-  return lines
-}
+let lines: LogLine[]
+/** The plain lines logged so far, those still waiting in the logger included. */
+const logged = (): string[] => loggedSoFar(lines).flatMap(({ level, text }) => (level === 'log' ? [text] : []))
 
 beforeEach(() => {
   vi.useFakeTimers()
   bridge = new FakeBridge().install()
-  lines = []
-  // Lines, not calls: one call may carry several.
-  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    lines.push(...parts.join(' ').split('\n'))
-  })
+  lines = captureLog()
 })
 
 afterEach(() => {

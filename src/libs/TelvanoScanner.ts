@@ -185,8 +185,7 @@ export default class TelvanoScanner {
   /** Handles waiting events, in order, while the slice lasts; `all` handles every one. */
   private handleWaiting(all = false): void {
     while (this.nextWaiting < this.waiting.length && (all || this.withinSlice())) {
-      const info = this.waiting[this.nextWaiting++]
-      if (info) this.handleReceive(info)
+      this.handleReceive(this.waiting[this.nextWaiting++])
     }
     if (this.nextWaiting < this.waiting.length) this.queueSlice()
     else {

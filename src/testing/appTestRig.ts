@@ -1,6 +1,5 @@
 // The app's own world for component tests: its real router (on a memory history), store and
 // localiser, the log captured, and one way to take it all down again.
-import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component, type ComponentOptions } from 'vue'
 import { createMemoryHistory, RouterView, type Router, type RouteRecordRaw } from 'vue-router'
@@ -10,44 +9,11 @@ import { store as makeStore, type RootState } from '@/store'
 import { createLocaliser } from '@/locales'
 import { followLanguageSetting } from '@/locales/languageFollower'
 import { createAppRouter, routes } from '@/router'
-import { flushLog, log } from '@/platform/logger'
 import type { FakeBridge } from './fakeBridge'
 import { recordDocumentListeners, removeDocumentListeners } from './documentListeners'
+import { captureLog, type LogLine } from './captureLog'
 
-export type LogLevel = 'log' | 'trace' | 'debug' | 'info' | 'warn' | 'error'
-
-/** One line as the app wrote it: "log" for a plain line, else the levelled logger's level. */
-export interface LogLine {
-  level: LogLevel
-  text: string
-}
-
-const levels = ['trace', 'debug', 'info', 'warn', 'error'] as const
-
-/**
- * Notes every log line, plain and levelled, instead of printing it; `onLine` hears each as it
- * comes. Lines, not calls: one console call may carry several lines.
- */
-export function captureLog(onLine?: (line: LogLine) => void): LogLine[] {
-  const lines: LogLine[] = []
-  const note =
-    (level: LogLevel) =>
-    (...parts: unknown[]): void => {
-      for (const text of parts.join(' ').split('\n')) {
-        const line = { level, text }
-        lines.push(line)
-        onLine?.(line)
-      }
-    }
-  vi.spyOn(console, 'log').mockImplementation(note('log'))
-  // As the logger's own levelled methods do: the plain lines before a levelled one come first.
-  for (const level of levels)
-    vi.spyOn(log, level).mockImplementation((...parts: unknown[]) => {
-      flushLog()
-      note(level)(...parts)
-    })
-  return lines
-}
+export { captureLog, type LogLevel, type LogLine } from './captureLog'
 
 export interface AppRigOptions {
   /** The app's frame (`App`, imported by the test) to mount; it brings its own language subscription. */

@@ -3,15 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
-import {
-  collectLog,
-  currentRoute,
-  launchBrowser,
-  newPhonePage,
-  startEmulator,
-  waitForToast,
-  type TestEmulator,
-} from './harness'
+import { currentRoute, launchBrowser, newPhonePage, startEmulator, waitForToast, type TestEmulator } from './harness'
 import type { NativeSide } from './harness/phone/nativeSide'
 import { appOrigin, runPhoneBuild, serveApp } from './harness/phone/phoneRuntime'
 import { preparePhoneBuild } from './harness/phone/preparedBuild'
@@ -27,6 +19,7 @@ let build: ReturnType<typeof preparePhoneBuild>
 let browser: Browser
 let server: Awaited<ReturnType<typeof serveApp>>
 const contexts: BrowserContext[] = []
+const natives: NativeSide[] = []
 const dataPaths: string[] = []
 
 beforeAll(async () => {
@@ -37,22 +30,23 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all(contexts.map((c) => c.close().catch(() => undefined)))
+  // The stand-in's UDP sockets stay bound until closed.
+  for (const native of natives) native.close()
   await browser?.close()
   await server?.close()
   build?.dispose()
   for (const path of dataPaths) rmSync(path, { recursive: true, force: true })
 })
 
-async function openPhoneApp(): Promise<{ page: Page; native: NativeSide; log: string[] }> {
-  const { context, page: unused } = await newPhonePage(browser)
-  await unused.close()
+async function openPhoneApp(): Promise<{ page: Page; native: NativeSide }> {
+  const { context, page } = await newPhonePage(browser)
   contexts.push(context)
   const dataPath = mkdtempSync(join(tmpdir(), 'telvano-phone-data-'))
   dataPaths.push(dataPath)
-  const { page, native } = await runPhoneBuild(context, dataPath)
-  const log = collectLog(page)
+  const native = await runPhoneBuild(page, dataPath)
+  natives.push(native)
   await page.goto(`${appOrigin}/index.html`)
-  return { page, native, log }
+  return { page, native }
 }
 
 describe('the phone build with 40 devices answering at once', () => {

@@ -32,3 +32,20 @@ export function cleanCopy(files: string[], leaveOut: string[] = []): string {
   }
   return copy
 }
+
+/** Where android:prepare lays out the app's www, under the copy's root. */
+export const preparedWww = 'mobile/platforms/android/app/src/main/assets/www'
+
+/** `npm run android:prepare` in `dir`, with no network at all: nothing may be fetched. */
+export function prepare(dir: string) {
+  return spawnSync(
+    process.execPath,
+    [join(root, 'scripts/isolated-network.mjs'), 'npm', 'run', '--silent', 'android:prepare'],
+    {
+      cwd: dir,
+      encoding: 'utf8',
+      timeout: 240_000,
+      env: { ...process.env, npm_config_update_notifier: 'false' },
+    },
+  )
+}

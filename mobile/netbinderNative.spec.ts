@@ -1,39 +1,17 @@
 // @vitest-environment node
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { compileAndRun, hasJdk } from './java'
 
 // NetBinder's native half, compiled and run against hand-written stand-ins for the Android
 // classes (no Android SDK here). Needs a JDK: javac and java on PATH.
-const hasJdk = spawnSync('javac', ['-version']).status === 0
-const out = mkdtempSync(join(tmpdir(), 'netbinder-java-'))
-afterAll(() => rmSync(out, { recursive: true, force: true }))
-
 describe.skipIf(!hasJdk)('NetBinder native half (needs a JDK)', () => {
   it('binds to the Wi-Fi network, releases a binding without one, and answers every failure with its reason', () => {
-    const compiled = spawnSync(
-      'javac',
-      [
-        '--release',
-        '11',
-        '-Xlint:all',
-        '-Werror',
-        '-d',
-        out,
-        '-sourcepath',
-        'mobile/android-stubs',
-        'plugins/netbinder/src/android/NetBinder.java',
-        'mobile/android-stubs/NetBinderCheck.java',
-      ],
-      { encoding: 'utf8' },
+    const lines = compileAndRun(
+      ['plugins/netbinder/src/android/NetBinder.java', 'mobile/android-stubs/NetBinderCheck.java'],
+      'NetBinderCheck',
     )
-    expect(compiled.stderr).toBe('')
-    const run = spawnSync('java', ['-cp', out, 'NetBinderCheck'], { encoding: 'utf8' })
-    expect(run.stderr).toBe('')
     // case | handled | answer | network the process is bound to afterwards
-    expect(run.stdout.trim().split('\n')).toEqual([
+    expect(lines).toEqual([
       'wifi and mobile | true | success: bound to Wi-Fi network wifi | wifi',
       'no argument value | true | success: bound to Wi-Fi network wifi | wifi',
       'vpn over wifi | true | success: bound to Wi-Fi network wifi | wifi',

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { cleanCopy, treeFiles } from './cleanCopy'
+import { cleanCopy, prepare, preparedWww, treeFiles } from './cleanCopy'
+import { compileAndRun, hasJdk } from './java'
 
 // Runs the Android build's prepare step for real, on a clean copy of the tree inside a network
 // of its own, and checks the project it lays out.
@@ -17,21 +17,7 @@ const project = JSON.parse(read(join(root, 'mobile/package.json'))) as {
 }
 const rootPackage = JSON.parse(read(join(root, 'package.json'))) as { devDependencies: Record<string, string> }
 
-/** `npm run android:prepare` in `dir`, with no network at all: nothing may be fetched. */
-const prepare = (dir: string) =>
-  spawnSync(
-    process.execPath,
-    [join(root, 'scripts/isolated-network.mjs'), 'npm', 'run', '--silent', 'android:prepare'],
-    {
-      cwd: dir,
-      encoding: 'utf8',
-      timeout: 240_000,
-      env: { ...process.env, npm_config_update_notifier: 'false' },
-    },
-  )
-
 const output = (run: ReturnType<typeof prepare>) => `${run.stdout}\n${run.stderr}`
-const hasJdk = spawnSync('javac', ['-version']).status === 0
 
 describe('the Cordova project', () => {
   it('pins every platform and plugin to the version the repo installs', () => {
@@ -84,7 +70,7 @@ describe('npm run android:prepare', () => {
     copy = cleanCopy(files)
     mobile = join(copy, 'mobile')
     android = join(mobile, 'platforms/android')
-    www = join(android, 'app/src/main/assets/www')
+    www = join(copy, preparedWww)
     prepared = prepare(copy)
   }, 250_000)
   afterAll(() => rmSync(copy, { recursive: true, force: true }))
@@ -198,29 +184,17 @@ describe('npm run android:prepare', () => {
   // cordova-android's ConfigXmlParser, AllowList and AllowListPlugin, compiled as they ship, read
   // the prepared config.xml; the plugin manager's loops and the Android classes are stand-ins.
   const framework = join(root, 'node_modules/cordova-android/framework/src/org/apache/cordova')
-  const check = (mode: 'prepared' | 'alone') => {
-    const out = mkdtempSync(join(tmpdir(), 'bridgeguard-java-'))
-    try {
-      const sources = ['AllowList', 'AllowListPlugin', 'ConfigXmlParser', 'CordovaPreferences', 'PluginEntry']
-      const compiled = spawnSync(
-        'javac',
-        [
-          ...['--release', '11', '-Xlint:all', '-Werror', '-d', out, '-sourcepath', join(root, 'mobile/android-stubs')],
-          ...sources.map((name) => join(framework, `${name}.java`)),
-          join(root, 'plugins/bridgeguard/src/android/BridgeGuard.java'),
-          join(root, 'mobile/android-stubs/BridgeGuardCheck.java'),
-        ],
-        { encoding: 'utf8' },
-      )
-      expect(compiled.stderr).toBe('')
-      const config = join(android, 'app/src/main/res/xml/config.xml')
-      const run = spawnSync('java', ['-cp', out, 'BridgeGuardCheck', config, mode], { encoding: 'utf8' })
-      expect(run.stderr).toBe('')
-      return run.stdout.trim().split('\n')
-    } finally {
-      rmSync(out, { recursive: true, force: true })
-    }
-  }
+  const sources = ['AllowList', 'AllowListPlugin', 'ConfigXmlParser', 'CordovaPreferences', 'PluginEntry']
+  const check = (mode: 'prepared' | 'alone') =>
+    compileAndRun(
+      [
+        ...sources.map((name) => join(framework, `${name}.java`)),
+        join(root, 'plugins/bridgeguard/src/android/BridgeGuard.java'),
+        join(root, 'mobile/android-stubs/BridgeGuardCheck.java'),
+      ],
+      'BridgeGuardCheck',
+      [join(android, 'app/src/main/res/xml/config.xml'), mode],
+    )
 
   it.skipIf(!hasJdk)(
     "(needs a JDK) gives the bridge to the app's own page only; device pages still navigate in the frame",

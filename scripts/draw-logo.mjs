@@ -234,10 +234,9 @@ function save(path, image) {
 {
   const height = 160
   const cap = 62
-  const stroke = 12
-  const text = telvano(178, (height - cap) / 2, cap, stroke)
+  const text = telvano(178, (height - cap) / 2, cap)
   // Half the stroke sticks out beyond the last letter, then a margin.
-  const width = Math.ceil(178 + wordWidth * cap + stroke / 2 + 12)
+  const width = Math.ceil(178 + wordWidth * cap + (wordStroke * cap) / 2 + 12)
   save('src/assets/telvano-logo.png', raster(width, height, [...badge(80, 80, 66), text]))
 }
 

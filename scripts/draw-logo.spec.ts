@@ -1,25 +1,15 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs'
-import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { decodePng } from './png.mjs'
 
 // The launcher icon and the splash icon are cut to shapes by Android: what the logo script
 // draws must lie inside what is always shown.
 
-/** Width, height and the alpha of each pixel of an RGBA PNG as png.mjs writes it (no filters). */
+/** Width and the alpha of each pixel of an RGBA PNG, and its first pixel. */
 function alphas(path: string): { width: number; alpha: (x: number, y: number) => number; rgba: number[] } {
-  const png = readFileSync(path)
-  const width = png.readUInt32BE(16)
-  const data: Buffer[] = []
-  for (let at = 8; at < png.length;) {
-    const length = png.readUInt32BE(at)
-    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length))
-    at += 12 + length
-  }
-  const raw = inflateSync(Buffer.concat(data))
-  const row = 1 + width * 4
-  const pixel = (x: number, y: number) => y * row + 1 + x * 4
-  return { width, alpha: (x, y) => raw[pixel(x, y) + 3], rgba: [...raw.subarray(pixel(0, 0), pixel(0, 0) + 4)] }
+  const { width, pixels } = decodePng(readFileSync(path))
+  return { width, alpha: (x, y) => pixels[(y * width + x) * 4 + 3], rgba: [...pixels.subarray(0, 4)] }
 }
 
 /** The farthest any drawn pixel's centre lies from the picture's centre, in pixels. */

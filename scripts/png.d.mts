@@ -7,4 +7,16 @@ export interface PngImage {
 }
 
 export function encodePng(image: PngImage): Buffer
+
+export interface DecodedPng {
+  width: number
+  height: number
+  chunks: { type: string; data: Buffer; crcOk: boolean }[]
+  /** Each row's filter type. */
+  filters: number[]
+  /** As encodePng takes them. */
+  pixels: Buffer
+}
+
+export function decodePng(png: Buffer): DecodedPng
 export default encodePng

@@ -1,5 +1,6 @@
-// A small PNG encoder: 8-bit greyscale or 8-bit RGBA pixels, no interlacing.
-import { crc32, deflateSync } from 'node:zlib'
+// A small PNG encoder: 8-bit greyscale or 8-bit RGBA pixels, no interlacing; and the reader
+// for what it writes.
+import { crc32, deflateSync, inflateSync } from 'node:zlib'
 
 const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
@@ -56,6 +57,38 @@ export function encodePng({ width, height, format, pixels }) {
     chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ])
+}
+
+/**
+ * Reads a PNG as encodePng writes it: 8-bit pixels in rows whose filter is none, so that each
+ * row's bytes are the pixels themselves.
+ * @param {Buffer} png the whole file
+ * @returns {{ width: number, height: number, chunks: { type: string, data: Buffer, crcOk: boolean }[],
+ *   filters: number[], pixels: Buffer }} each row's filter type, and the pixels as encodePng takes them
+ */
+export function decodePng(png) {
+  const chunks = []
+  for (let at = signature.length; at < png.length;) {
+    const length = png.readUInt32BE(at)
+    const data = png.subarray(at + 8, at + 8 + length)
+    const crcOk = crc32(png.subarray(at + 4, at + 8 + length)) >>> 0 === png.readUInt32BE(at + 8 + length)
+    chunks.push({ type: png.toString('ascii', at + 4, at + 8), data, crcOk })
+    at += 12 + length
+  }
+  const header = chunks[0].data
+  const [width, height] = [header.readUInt32BE(0), header.readUInt32BE(4)]
+  const pixelFormat = Object.values(formats).find((f) => f.colourType === header[9])
+  if (!pixelFormat) throw new Error(`unknown colour type ${header[9]}`)
+  const raw = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)))
+  const rowBytes = width * pixelFormat.channels
+  const rows = Array.from({ length: height }, (_, y) => raw.subarray(y * (rowBytes + 1), (y + 1) * (rowBytes + 1)))
+  return {
+    width,
+    height,
+    chunks,
+    filters: rows.map((row) => row[0]),
+    pixels: Buffer.concat(rows.map((row) => row.subarray(1))),
+  }
 }
 
 export default encodePng

@@ -1,27 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { crc32, inflateSync } from 'node:zlib'
-import { encodePng } from './png.mjs'
-
-interface Chunk {
-  type: string
-  data: Buffer
-  crcOk: boolean
-}
-
-function chunks(png: Buffer): Chunk[] {
-  const found: Chunk[] = []
-  let at = 8
-  while (at < png.length) {
-    const length = png.readUInt32BE(at)
-    const type = png.toString('ascii', at + 4, at + 8)
-    const data = png.subarray(at + 8, at + 8 + length)
-    const crc = png.readUInt32BE(at + 8 + length)
-    found.push({ type, data, crcOk: crc32(png.subarray(at + 4, at + 8 + length)) >>> 0 === crc })
-    at += 12 + length
-  }
-  return found
-}
+import { decodePng, encodePng } from './png.mjs'
 
 describe('encodePng', () => {
   it.each([
@@ -34,7 +13,8 @@ describe('encodePng', () => {
     const png = encodePng({ width, height, format, pixels })
 
     expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-    const parts = chunks(png)
+    const decoded = decodePng(png)
+    const parts = decoded.chunks
     expect(parts.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND'])
     expect(parts.every((c) => c.crcOk)).toBe(true)
 
@@ -47,11 +27,8 @@ describe('encodePng', () => {
       0,
     ])
 
-    const raw = inflateSync(parts[1].data)
-    const rowBytes = width * channels
-    const rows = Array.from({ length: height }, (_, y) => raw.subarray(y * (rowBytes + 1), (y + 1) * (rowBytes + 1)))
-    expect(rows.map((r) => r[0])).toEqual([0, 0])
-    expect([...Buffer.concat(rows.map((r) => r.subarray(1)))]).toEqual([...pixels])
+    expect(decoded.filters).toEqual([0, 0])
+    expect([...decoded.pixels]).toEqual([...pixels])
   })
 
   it.each([

@@ -11,7 +11,7 @@ import type {
   RuntimeHttpOptions,
   RuntimeHttpResponse,
   RuntimeUdp,
-} from '@/platform/runtime/globals'
+} from '../platform/runtime/globals'
 
 /**
  * The phone runtime's globals in memory, as the plugins' Java answers them (Cordova's exec,
@@ -43,8 +43,6 @@ interface FakeSocket {
 export interface FakeRuntimeOptions {
   /** Plugins to leave out, by the global they would set. */
   without?: ('device' | 'udp' | 'files' | 'settings' | 'http' | 'browser' | 'exec' | 'app' | 'splashscreen')[]
-  /** Whole namespaces to leave out, as a runtime has them where none of their plugins is installed. */
-  withoutNamespaces?: ('cordova.plugins' | 'cordova.plugin' | 'chrome.sockets' | 'chrome')[]
 }
 
 export class FakeRuntime {
@@ -111,12 +109,6 @@ export class FakeRuntime {
           }),
       ),
       FileReader: have('files', this.readerClass()),
-    }
-    const namespaces = this.globals as unknown as Record<string, Record<string, unknown>>
-    for (const path of options.withoutNamespaces ?? []) {
-      const [outer, inner] = path.split('.')
-      if (inner) delete namespaces[outer][inner]
-      else delete namespaces[outer]
     }
   }
 

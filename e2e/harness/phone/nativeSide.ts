@@ -1,7 +1,8 @@
 import { createSocket, type Socket } from 'node:dgram'
-import { mkdir, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises'
+import { readFile, rm, stat, truncate, writeFile } from 'node:fs/promises'
 import { request as httpRequest, type IncomingMessage } from 'node:http'
 import { join } from 'node:path'
+import { pluginBufferSize, runtimeDataDirectory } from '../../../src/testing/fakeRuntime'
 import { result, Status, type PluginResult } from './pluginResult'
 
 /**
@@ -72,9 +73,7 @@ export interface NativeRecord {
   datagrams: { bytes: number; delivered: number }[]
 }
 
-export const packageName = 'com.tarnwell.telvano'
-const appData = `file:///data/user/0/${packageName}/`
-export const dataDirectoryUrl = `${appData}files/`
+const appData = runtimeDataDirectory.replace(/files\/$/, '')
 
 // cordova-plugin-file's FileError codes.
 const fileErrors = { notFound: 1, noModificationAllowed: 6, encoding: 5, typeMismatch: 11, pathExists: 12 }
@@ -177,7 +176,7 @@ export class NativeSide {
         const properties = a.object(0)
         const bufferSize =
           properties.bufferSize === undefined || properties.bufferSize === null
-            ? 4096
+            ? pluginBufferSize
             : reader([properties.bufferSize]).int(0)
         const socketId = this.nextSocket++
         const socket = createSocket('udp4')
@@ -298,7 +297,7 @@ export class NativeSide {
    * writes them (http://localhost/__cdvfile_files__/...), and cdvfile:// ones.
    */
   private files(ok: Reply, error: Reply) {
-    const prefixes = [dataDirectoryUrl, 'http://localhost/__cdvfile_files__/', 'cdvfile://localhost/files/']
+    const prefixes = [runtimeDataDirectory, 'http://localhost/__cdvfile_files__/', 'cdvfile://localhost/files/']
     const pathOf = (url: string): string | undefined => {
       const prefix = prefixes.find((p) => url.startsWith(p) || `${url}/` === p)
       return prefix === undefined ? undefined : decodeURIComponent(url.slice(prefix.length))
@@ -313,7 +312,7 @@ export class NativeSide {
         fullPath: `/${clean}${directory && clean ? '/' : ''}`,
         filesystemName: 'files',
         filesystem: 1,
-        nativeURL: `${dataDirectoryUrl}${clean}${directory && clean ? '/' : ''}`,
+        nativeURL: `${runtimeDataDirectory}${clean}${directory && clean ? '/' : ''}`,
       }
     }
     const kind = async (path: string) => {
@@ -331,7 +330,7 @@ export class NativeSide {
         ok(id, {
           applicationDirectory: 'file:///android_asset/',
           applicationStorageDirectory: appData,
-          dataDirectory: dataDirectoryUrl,
+          dataDirectory: runtimeDataDirectory,
           cacheDirectory: `${appData}cache/`,
         }),
       requestAllFileSystems: (_a: Args, id: string) => ok(id, [entry('', true)]),
@@ -410,10 +409,4 @@ export class NativeSide {
       },
     }
   }
-}
-
-/** The app's data directory for one run, empty. */
-export async function freshDataDirectory(path: string): Promise<void> {
-  await rm(path, { recursive: true, force: true })
-  await mkdir(path, { recursive: true })
 }

@@ -2,27 +2,38 @@ import { randomInt } from 'node:crypto'
 import { createServer } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import { extname, join, normalize } from 'node:path'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
+import { contentTypes } from '../../../host/staticFiles'
 import { NativeSide } from './nativeSide'
 import { packMessage, type PluginResult } from './pluginResult'
 
 /** The app's own origin on the phone (config.xml: scheme http, hostname localhost). */
 export const appOrigin = 'http://localhost'
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-}
-
 declare global {
   interface Window {
     __nativeMessages?: string[]
     __cordovaExec?: (call: string) => void
   }
+}
+
+/**
+ * Serves the prepared www at http://localhost/ (port 80 of the isolated network), as
+ * cordova-android's asset loader serves the app's files on the phone.
+ */
+export async function serveApp(www: string): Promise<{ close(): Promise<void> }> {
+  const server = createServer((request, response) => {
+    const path = normalize(new URL(request.url ?? '/', appOrigin).pathname).replace(/^\/+/, '') || 'index.html'
+    readFile(join(www, path)).then(
+      (body) =>
+        response
+          .writeHead(200, { 'Content-Type': contentTypes[extname(path)] ?? 'application/octet-stream' })
+          .end(body),
+      () => response.writeHead(404).end(),
+    )
+  })
+  await new Promise<void>((resolve, reject) => server.once('error', reject).listen(80, '127.0.0.1', resolve))
+  return { close: () => new Promise((resolve) => server.close(() => resolve())) }
 }
 
 /**
@@ -35,33 +46,10 @@ declare global {
  * pollOnce (as the Java's eval bridge does when a batch is too large), never as the return
  * value of exec.
  */
-/**
- * Serves the prepared www at http://localhost/ (port 80 of the isolated network), as
- * cordova-android's asset loader serves the app's files on the phone.
- */
-export async function serveApp(www: string): Promise<{ close(): Promise<void> }> {
-  const server = createServer((request, response) => {
-    const path = normalize(new URL(request.url ?? '/', appOrigin).pathname).replace(/^\/+/, '') || 'index.html'
-    readFile(join(www, path)).then(
-      (body) =>
-        response.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' }).end(body),
-      () => response.writeHead(404).end(),
-    )
-  })
-  await new Promise<void>((resolve, reject) => server.once('error', reject).listen(80, '127.0.0.1', resolve))
-  return { close: () => new Promise((resolve) => server.close(() => resolve())) }
-}
-
-export async function runPhoneBuild(
-  context: BrowserContext,
-  dataPath: string,
-): Promise<{ page: Page; native: NativeSide }> {
-  const page = await context.newPage()
+export async function runPhoneBuild(page: Page, dataPath: string): Promise<NativeSide> {
   let secret = -1
   let deliver: Promise<void> = Promise.resolve()
   const answer = (callbackId: string, message: PluginResult): void => {
-    // addPluginResult sends nothing for a kept callback without a result.
-    if (message.status === 0 && message.keepCallback) return
     const packed = packMessage(callbackId, message)
     deliver = deliver.then(() =>
       page
@@ -104,5 +92,5 @@ export async function runPhoneBuild(
     if (own) secret = randomInt(2 ** 31 - 1)
     void dialog.accept(own ? String(secret) : '').catch(() => undefined)
   })
-  return { page, native }
+  return native
 }

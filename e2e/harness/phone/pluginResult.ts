@@ -5,12 +5,12 @@
  */
 
 /** PluginResult.Status, by ordinal. */
-export const Status = { NO_RESULT: 0, OK: 1, INVALID_ACTION: 7, JSON_EXCEPTION: 8, ERROR: 9 } as const
+export const Status = { OK: 1, INVALID_ACTION: 7, JSON_EXCEPTION: 8, ERROR: 9 } as const
 
 const statusMessages = ['No result', 'OK', '', '', '', '', '', 'Invalid action', 'JSON error', 'Error']
 
 export type Payload =
-  | { type: 'string'; value: string | null }
+  | { type: 'string'; value: string }
   | { type: 'json'; value: unknown }
   | { type: 'number'; value: number }
   | { type: 'boolean'; value: boolean }
@@ -23,20 +23,19 @@ export interface PluginResult {
 }
 
 /** As the Java constructors: a status alone carries its status text as a string. */
-export function result(status: number, payload?: Payload | string | number | boolean | Buffer | object): PluginResult {
+export function result(status: number, payload?: string | number | boolean | Buffer | object): PluginResult {
   if (payload === undefined) return { status, payload: { type: 'string', value: statusMessages[status] } }
   if (typeof payload === 'string') return { status, payload: { type: 'string', value: payload } }
   if (typeof payload === 'number') return { status, payload: { type: 'number', value: payload } }
   if (typeof payload === 'boolean') return { status, payload: { type: 'boolean', value: payload } }
   if (Buffer.isBuffer(payload)) return { status, payload: { type: 'bytes', value: payload } }
-  if ('type' in payload && 'value' in payload) return { status, payload: payload as Payload }
   return { status, payload: { type: 'json', value: payload } }
 }
 
 function encodePayload(payload: Payload): string {
   switch (payload.type) {
     case 'string':
-      return payload.value === null ? 'N' : `s${payload.value}`
+      return `s${payload.value}`
     case 'number':
       // Java's int and long print without a fraction.
       return `n${String(payload.value)}`
@@ -51,7 +50,6 @@ function encodePayload(payload: Payload): string {
 
 /** One message as encodeAsMessage writes it, with its length in front as packMessage does. */
 export function packMessage(callbackId: string, { status, payload, keepCallback }: PluginResult): string {
-  const ok = status === Status.OK || status === Status.NO_RESULT
-  const message = `${ok ? 'S' : 'F'}${keepCallback ? '1' : '0'}${status} ${callbackId} ${encodePayload(payload)}`
+  const message = `${status === Status.OK ? 'S' : 'F'}${keepCallback ? '1' : '0'}${status} ${callbackId} ${encodePayload(payload)}`
   return `${message.length} ${message}`
 }

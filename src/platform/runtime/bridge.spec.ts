@@ -77,6 +77,16 @@ async function answers(call: (record: (...values: unknown[]) => void) => void): 
   return seen
 }
 
+/** A bridge on a runtime made with `options`, changed by `change` before the bridge reads it. */
+function broken(
+  change: (globals: RuntimeGlobals, runtime: FakeRuntime) => void,
+  options: FakeRuntimeOptions = {},
+): { bridge: Bridge; runtime: FakeRuntime } {
+  const runtime = new FakeRuntime(options)
+  change(runtime.globals, runtime)
+  return { bridge: createRuntimeBridge(runtime.globals), runtime }
+}
+
 describe('a missing plugin', () => {
   const without = (plugin: NonNullable<FakeRuntimeOptions['without']>[number]): Bridge =>
     createRuntimeBridge(new FakeRuntime({ without: [plugin] }).globals)
@@ -89,13 +99,22 @@ describe('a missing plugin', () => {
     expect(without('device').device.platform).toBe('')
   })
 
-  it.each<[NonNullable<FakeRuntimeOptions['withoutNamespaces']>[number], (b: Bridge) => Promise<void>]>([
-    ['cordova.plugins', async (b) => expect(b.settings).toBeUndefined()],
-    ['cordova.plugin', async (b) => expect(b.http).toBeUndefined()],
-    ['chrome.sockets', async (b) => expect(await answers((r) => b.udp.bind(1, '0.0.0.0', 0, r))).toEqual([[-2]])],
-    ['chrome', async (b) => expect(await answers((r) => b.udp.bind(1, '0.0.0.0', 0, r))).toEqual([[-2]])],
-  ])('starts without the whole namespace %s, leaving out what it would hold', async (namespace, check) => {
-    await check(createRuntimeBridge(new FakeRuntime({ withoutNamespaces: [namespace] }).globals))
+  // As a runtime has them where none of their plugins is installed.
+  it.each<[string, (g: RuntimeGlobals) => void, (b: Bridge) => Promise<void>]>([
+    ['cordova.plugins', (g) => delete g.cordova!.plugins, async (b) => expect(b.settings).toBeUndefined()],
+    ['cordova.plugin', (g) => delete g.cordova!.plugin, async (b) => expect(b.http).toBeUndefined()],
+    [
+      'chrome.sockets',
+      (g) => delete g.chrome!.sockets,
+      async (b) => expect(await answers((r) => b.udp.bind(1, '0.0.0.0', 0, r))).toEqual([[-2]]),
+    ],
+    [
+      'chrome',
+      (g) => delete g.chrome,
+      async (b) => expect(await answers((r) => b.udp.bind(1, '0.0.0.0', 0, r))).toEqual([[-2]]),
+    ],
+  ])('starts without the whole namespace %s, leaving out what it would hold', async (_namespace, leaveOut, check) => {
+    await check(broken(leaveOut).bridge)
   })
 
   it('makes UDP fail as a refused request does: no socket, failure codes, nothing sent', async () => {
@@ -146,9 +165,7 @@ describe('a missing plugin', () => {
         }),
     ],
   ])('exec %s, asked without a failure callback, answers nothing and throws nowhere', (_l, options, change) => {
-    const runtime = new FakeRuntime(options)
-    change(runtime.globals)
-    const bridge = createRuntimeBridge(runtime.globals)
+    const { bridge } = broken(change, options)
     // On fake timers, so a throw in a later answer comes out here.
     vi.useFakeTimers({ toFake: ['setTimeout', 'queueMicrotask'] })
     const answered = vi.fn()
@@ -163,21 +180,13 @@ describe('a plugin that throws or answers oddly', () => {
     throw new Error('plugin broke')
   }
 
-  function broken(change: (globals: RuntimeGlobals) => void): Bridge {
-    const runtime = new FakeRuntime()
-    change(runtime.globals)
-    return createRuntimeBridge(runtime.globals)
-  }
-
   // A runtime whose data directory resolves to `entry`, whatever the address.
   const resolvingTo =
-    (entry: (g: RuntimeGlobals) => object) =>
-    (g: RuntimeGlobals): void => {
-      const found = entry(g)
-      Object.assign(g, {
+    (found: object) =>
+    (g: RuntimeGlobals): void =>
+      void Object.assign(g, {
         resolveLocalFileSystemURL: (_u: string, ok: (e: object) => void) => setTimeout(() => ok(found), 0),
       })
-    }
   const entry = { name: 'files', toURL: () => 'file:///x/', remove: () => undefined }
   const getFileOf = (b: Bridge, r: (...v: unknown[]) => void): void =>
     b.files!.resolveDirectory(
@@ -312,26 +321,26 @@ describe('a plugin that throws or answers oddly', () => {
     ],
     [
       'the address resolves to a file',
-      resolvingTo(() => ({ ...entry, isFile: true, isDirectory: false })),
+      resolvingTo({ ...entry, isFile: true, isDirectory: false }),
       (b, r) => b.files!.resolveDirectory('file:///x/', () => r('ok'), r),
       [[{ code: 11, message: 'not a directory: file:///x/' }]],
       [],
     ],
     [
       'getFile fails with no error code',
-      resolvingTo(() => ({
+      resolvingTo({
         ...entry,
         isFile: false,
         isDirectory: true,
         getFile: (_n: string, _o: unknown, _ok: unknown, fail: () => void) => setTimeout(fail, 0),
-      })),
+      }),
       getFileOf,
       [[{ code: 1 }]],
       [],
     ],
     [
       'getFile throws',
-      resolvingTo(() => ({ ...entry, isFile: false, isDirectory: true, getFile: boom })),
+      resolvingTo({ ...entry, isFile: false, isDirectory: true, getFile: boom }),
       getFileOf,
       [[{ code: 7, message: 'plugin broke' }]],
       ['bridge: files getFile: plugin broke'],
@@ -353,13 +362,13 @@ describe('a plugin that throws or answers oddly', () => {
       [],
     ],
   ])('%s: the app gets the failure answer, never the exception', async (_label, change, call, expected, lines) => {
-    const bridge = broken(change)
+    const { bridge } = broken(change)
     expect(await answers((r) => call(bridge, r))).toEqual(expected)
     expect(consoleLines()).toEqual(lines)
   })
 
   it('a writer asked for a file removed meanwhile answers not found', async () => {
-    const { files } = broken(() => undefined)
+    const { files } = broken(() => undefined).bridge
     const seen = await answers((r) =>
       files!.resolveDirectory(
         files!.dataDirectory!,
@@ -418,7 +427,7 @@ describe('a plugin that throws or answers oddly', () => {
         Object.assign(g, {
           resolveLocalFileSystemURL: (_u: string, ok: (d: typeof directory) => void) => ok(directory),
         }),
-      )
+      ).bridge
       const seen = await answers((r) =>
         files!.resolveDirectory(
           'file:///data/',
@@ -472,12 +481,9 @@ describe('a plugin that throws or answers oddly', () => {
     ["the caller's own", { bufferSize: 1024, name: 'scan' }, 1024],
   ])('a socket gets the buffer size %s', async (_label, properties, size) => {
     const runtime = new FakeRuntime()
-    const seen: unknown[] = []
-    const udp = runtime.globals.chrome!.sockets!.udp!
-    const create = udp.create.bind(udp)
-    udp.create = (props, cb) => (seen.push(props), create(props, cb))
+    const create = vi.spyOn(runtime.globals.chrome!.sockets!.udp!, 'create')
     await answers((r) => createRuntimeBridge(runtime.globals).udp.create(properties, r))
-    expect(seen).toEqual([{ ...properties, bufferSize: size }])
+    expect(create.mock.calls.map(([props]) => props)).toEqual([{ ...properties, bufferSize: size }])
   })
 
   it.each<[string, (b: Bridge) => void, string]>([
@@ -491,12 +497,12 @@ describe('a plugin that throws or answers oddly', () => {
   })
 
   const mailto = 'mailto:info@korvalis.example'
-  it.each<[string, FakeRuntimeOptions, (runtime: FakeRuntime) => void, string[], string[]]>([
+  it.each<[string, FakeRuntimeOptions, (g: RuntimeGlobals, runtime: FakeRuntime) => void, string[], string[]]>([
     ['an app takes it: nothing is reported', {}, () => undefined, [`browser ${mailto} _system`], []],
     [
       'no app takes it: the reason is reported as the desktop reports a failed open',
       {},
-      (runtime) => runtime.noAppFor.add('mailto:'),
+      (_g, runtime) => runtime.noAppFor.add('mailto:'),
       [`browser ${mailto} _system`],
       [
         `bridge: browser: android.content.ActivityNotFoundException: No Activity found to handle Intent { act=android.intent.action.VIEW dat=${mailto} }`,
@@ -505,7 +511,7 @@ describe('a plugin that throws or answers oddly', () => {
     [
       'exec throws: reported, never thrown',
       {},
-      (runtime) => Object.assign(runtime.globals.cordova!, { exec: boom }),
+      (g) => Object.assign(g.cordova!, { exec: boom }),
       [],
       ['bridge: browser: plugin broke'],
     ],
@@ -519,12 +525,10 @@ describe('a plugin that throws or answers oddly', () => {
   ])(
     'an outside link goes to the system through the in-app browser; %s',
     async (_l, options, change, calls, reported) => {
-      const runtime = new FakeRuntime(options)
-      change(runtime)
-      const error = vi.mocked(console.error)
-      await answers(() => createRuntimeBridge(runtime.globals).browser!.open(mailto))
+      const { bridge, runtime } = broken(change, options)
+      await answers(() => bridge.browser!.open(mailto))
       expect(runtime.calls).toEqual(calls)
-      expect(error.mock.calls.map((c) => c.join(' '))).toEqual(reported)
+      expect(consoleLines()).toEqual(reported)
     },
   )
 })

@@ -1,4 +1,3 @@
-import { setMaxListeners } from 'node:events'
 import type { RawData, WebSocket } from 'ws'
 import { encodeDatagrams } from './protocol/datagrams'
 import type { HostMessage, Operation, Request, RequestArgs, Results } from './protocol/messages'
@@ -31,8 +30,8 @@ type Handlers = { [Op in Operation]: (args: RequestArgs[Op]) => Results[Op] | Pr
 /** One page's link to the host: its requests, its sockets and requests, all ended with it. */
 export class BridgeConnection {
   readonly sockets: UdpSockets
-  /** Ends the HTTP requests under way; each takes its listener off once it settles. */
-  private readonly requests = new AbortController()
+  /** One per HTTP request under way: a signal shared by all would gather a listener for each. */
+  private readonly requests = new Set<AbortController>()
   private readonly handlers: Handlers
   /** Datagrams that arrived in this turn of the event loop, sent together once it ends. */
   private batch: Datagram[] = []
@@ -44,8 +43,6 @@ export class BridgeConnection {
     private readonly context: ConnectionContext,
     readonly name: string,
   ) {
-    // A scan asks many devices at once, each request a listener on this one signal.
-    setMaxListeners(0, this.requests.signal)
     const log = (line: string): void => this.log(line)
     this.sockets = new UdpSockets((d) => this.queueDatagram(d), log)
     const files = context.dataDirectory
@@ -58,7 +55,7 @@ export class BridgeConnection {
         this.sockets.close(a.socketId)
         return null
       },
-      'http.get': (a) => httpGet(a.url, a.timeoutMs, this.requests.signal),
+      'http.get': (a) => this.abortable((signal) => httpGet(a.url, a.timeoutMs, signal)),
       'files.resolveDirectory': (a) => files.resolve(a.url),
       'files.getFile': (a) => files.getFile(a.name, a.create),
       'files.write': async (a) => {
@@ -124,9 +121,19 @@ export class BridgeConnection {
     this.ws.close(1000, 'the app exited')
   }
 
+  private async abortable<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const request = new AbortController()
+    this.requests.add(request)
+    try {
+      return await run(request.signal)
+    } finally {
+      this.requests.delete(request)
+    }
+  }
+
   /** Closes what the page left open. */
   dispose(): void {
-    this.requests.abort()
+    for (const request of this.requests) request.abort()
     this.sockets.closeAll()
   }
 
